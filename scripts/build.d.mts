@@ -1,0 +1,1 @@
+export function build(opts?: { force?: boolean }): void;

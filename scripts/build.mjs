@@ -1,0 +1,46 @@
+// Builds the web host (dist/) and the note page (note_view_build/) when their sources are newer than the output.
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root, run } from './ensureDeps.mjs';
+
+function newest(paths) {
+  let t = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const s = statSync(p);
+    if (s.isDirectory()) {
+      for (const e of readdirSync(p)) if (e !== 'node_modules' && !e.endsWith('.test.ts') && !e.endsWith('.test.tsx')) walk(join(p, e));
+    } else t = Math.max(t, s.mtimeMs);
+  };
+  paths.forEach((p) => walk(join(root, p)));
+  return t;
+}
+
+function stampTime(file) {
+  return existsSync(file) ? statSync(file).mtimeMs : 0;
+}
+
+const targets = [
+  { name: 'web host', out: 'dist', sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'], args: ['vite', 'build'] },
+  {
+    name: 'note page',
+    out: 'note_view_build',
+    sources: ['note_page', 'note_page.vite.config.ts', 'package-lock.json'],
+    args: ['vite', 'build', '--config', 'note_page.vite.config.ts'],
+    optional: 'note_page.vite.config.ts',
+  },
+];
+
+export function build({ force = false } = {}) {
+  for (const t of targets) {
+    if (t.optional && !existsSync(join(root, t.optional))) continue;
+    const stamp = join(root, t.out, '.build-stamp');
+    if (!force && stampTime(stamp) > newest(t.sources)) continue;
+    console.log(`Building the ${t.name}...`);
+    const status = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...t.args.slice(1)]);
+    if (status !== 0) process.exit(status);
+    writeFileSync(stamp, new Date().toISOString());
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) build({ force: process.argv.includes('--force') });
