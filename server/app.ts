@@ -1,0 +1,128 @@
+// buildServer: the whole service as a fastify instance (not listening), shared by main and the tests.
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase } from './db.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { ApiError, StatusCode, errorBody } from './envelope.ts';
+import { checkCsrf } from './auth.ts';
+import type { AppContext, RouteModule } from './context.ts';
+import { Outbox, outboxRoutes } from './dev/outbox.ts';
+import { googleRoutes } from './dev/google.ts';
+import { PushChannel, pushRoutes } from './dev/push.ts';
+import { setPushSink } from './notify.ts';
+import { seedIfNew } from './demo.ts';
+import webRoutes from './routes/web.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    penwick: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  /** Pino logger options, or false for none (tests). */
+  logger?: boolean | { level: string };
+  /** Seed a new database (default true). */
+  seed?: boolean;
+}
+
+/** API route families, each `server/routes/<name>.ts`; a family whose file is absent is skipped. */
+export const API_MODULES = ['auth', 'libraries', 'notes', 'explorer', 'search', 'authors', 'images', 'social', 'notifications', 'push'];
+
+export const API_PREFIX = '/api/1.0/';
+
+const pathOf = (url: string) => url.split('?')[0];
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings({}), ...options.settings };
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: typeof options.logger === 'object' ? options.logger.level : 'info',
+            // a note password travels in the query: never log a URL whole
+            serializers: { req: (r: FastifyRequest) => ({ method: r.method, path: pathOf(r.url) }) },
+          },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+
+  const { db, isNew } = openDatabase(join(settings.dataDir, 'penwick.sqlite'));
+  app.addHook('onClose', async () => db.close());
+
+  const outbox = settings.devTools ? new Outbox() : null;
+  const ctx: AppContext = { db, settings, log: app.log, outbox };
+  app.decorate('penwick', ctx);
+
+  if (isNew && options.seed !== false) await seedIfNew(db, settings);
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: settings.maxFileUploadBytes, files: 20, fields: 20, parts: 40 },
+  });
+  // every sendFile names its own root; this one only has to exist
+  await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
+
+  app.addHook('onRequest', async (request) => checkCsrf(request));
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(errorBody(error.code, error.details));
+    const e = error as FastifyError;
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = Math.floor(settings.maxFileUploadBytes / (1024 * 1024));
+      return reply.code(200).send(errorBody(StatusCode.EXCEEDED_FILE_UPLOAD_SIZE_LIMIT, `Each file can be at most ${mb} MB.`));
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send(errorBody(StatusCode.INVALID_REQUEST, 'The request could not be read.'));
+    }
+    request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
+    return reply.code(500).send(errorBody(StatusCode.INTERNAL_ERROR, 'Something went wrong on our side. Please try again.'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (pathOf(request.url).startsWith('/api/')) {
+      return reply.code(404).send(errorBody(StatusCode.NOT_FOUND, 'There is nothing at this address.'));
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
+  });
+
+  await app.register(
+    async (api) => {
+      for (const name of API_MODULES) {
+        const file = join(import.meta.dirname, 'routes', `${name}.ts`);
+        if (!existsSync(file)) continue;
+        const mod = (await import(file)) as { default: RouteModule };
+        await mod.default(api, ctx);
+      }
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
+
+  if (outbox) {
+    outboxRoutes(app, outbox);
+    googleRoutes(app, ctx);
+    const channel = new PushChannel();
+    setPushSink(db, (token, _provider, payload) => channel.deliver(token, payload));
+    pushRoutes(app, channel);
+    // open event streams would hold the server open, so end them before it closes
+    app.addHook('preClose', async () => {
+      setPushSink(db, null);
+      channel.closeAll();
+    });
+  }
+
+  webRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,54 @@
+// What every route module receives: the database, the settings, and the request helpers built on them.
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+import { SESSION_COOKIE, sessionUserId } from './auth.ts';
+import { ApiError, StatusCode } from './envelope.ts';
+import { getUser, type UserRow } from './storage/users.ts';
+import type { Outbox } from './dev/outbox.ts';
+
+export interface AppContext {
+  db: DB;
+  settings: Settings;
+  log: FastifyBaseLogger;
+  /** The development mail outbox; null when development tools are off. */
+  outbox: Outbox | null;
+}
+
+/** A route module: `export default function (api, ctx) { api.get('notes/:id', ...) }`, mounted under /api/1.0/. */
+export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+/** The signed-in user, or null. */
+export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow | null {
+  const id = sessionUserId(ctx.db, request.cookies[SESSION_COOKIE]);
+  return id === null ? null : (getUser(ctx.db, id) ?? null);
+}
+
+export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const user = currentUser(ctx, request);
+  if (!user) throw new ApiError(StatusCode.AUTHENTICATION_REQUIRED, 'Please log in to continue.');
+  return user;
+}
+
+/** The origin the request reached us at; links in mails and upload answers are built on it. */
+export function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  /** The full link the mail carries. */
+  link: string;
+}
+
+/** Sends a mail. There is no mail transport: with development tools on it lands in the outbox. */
+export function sendMail(ctx: AppContext, mail: Mail): void {
+  if (ctx.outbox) {
+    ctx.outbox.add(mail);
+    // the link is a credential: the log points at the outbox instead of printing it
+    ctx.log.info(`mail to ${mail.to}: "${mail.subject}"; open /dev/outbox to follow its link`);
+  } else {
+    ctx.log.warn(`mail to ${mail.to} not sent ("${mail.subject}"): no mail transport without PENWICK_DEV_TOOLS`);
+  }
+}

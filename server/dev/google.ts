@@ -1,0 +1,117 @@
+// Development stand-in for Google sign-in: a page to pick or create an account, handing back a one-time
+// server auth code that auth/login and auth/signup redeem as `google_auth_code`.
+import type { FastifyInstance } from 'fastify';
+import { ensureCsrfCookie, randomToken, sha256 } from '../auth.ts';
+import { now, type DB } from '../db.ts';
+import type { AppContext } from '../context.ts';
+import { escapeHtml } from '../format.ts';
+import { errorBody, ok, StatusCode } from '../envelope.ts';
+import { isEmail, optText, params, text } from '../input.ts';
+
+const CODE_TTL = 5 * 60 * 1000;
+
+export function issueGoogleCode(db: DB, account: { email: string; firstName: string; lastName: string }): string {
+  const code = randomToken();
+  const t = now();
+  db.prepare('INSERT INTO google_codes (code_hash, email, first_name, last_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sha256(code),
+    account.email.toLowerCase(),
+    account.firstName,
+    account.lastName,
+    t,
+    t + CODE_TTL,
+  );
+  return code;
+}
+
+/** The account behind a code, once; null when unknown, used or expired. */
+export function redeemGoogleCode(db: DB, code: string): { email: string; first_name: string; last_name: string } | null {
+  const t = now();
+  return (
+    (db
+      .prepare(
+        'UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING email, first_name, last_name',
+      )
+      .get(t, sha256(code), t) as { email: string; first_name: string; last_name: string } | undefined) ?? null
+  );
+}
+
+/** Only same-origin paths may receive the code. */
+function safeRedirect(value: unknown): string | null {
+  return typeof value === 'string' && /^\/(?![/\\])[^\s]*$/.test(value) && value.length <= 500 ? value : null;
+}
+
+function page(accounts: Array<{ email: string; name: string }>, redirect: string | null): string {
+  const rows = accounts
+    .map(
+      (a) =>
+        `<li><button type="button" class="pick" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.name)}">` +
+        `<b>${escapeHtml(a.name)}</b><br><small>${escapeHtml(a.email)}</small></button></li>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in with Google (development)</title>
+<style>body{font-family:sans-serif;max-width:420px;margin:24px auto;padding:0 12px}ul{list-style:none;padding:0}
+button.pick{width:100%;text-align:left;padding:10px;margin:4px 0}input{width:100%;padding:8px;margin:4px 0;box-sizing:border-box}</style>
+</head><body>
+<h1>Choose an account</h1>
+<p><small>Development stand-in for Google sign-in.</small></p>
+<ul>${rows}</ul>
+<h2>Or use another account</h2>
+<form id="other"><input name="name" placeholder="Full name" required maxlength="200"><input name="email" type="email" placeholder="Email" required maxlength="254">
+<button type="submit">Continue</button></form>
+<p><button type="button" id="cancel">Cancel</button></p>
+<p id="error" role="alert"></p>
+<script>
+const redirect = ${JSON.stringify(redirect)};
+function csrf() { const m = document.cookie.match(/(?:^|; )csrftoken=([^;]*)/); return m ? decodeURIComponent(m[1]) : ''; }
+function done(message) {
+  if (window.opener) { window.opener.postMessage(message, location.origin); window.close(); return; }
+  if (redirect) {
+    const u = new URL(redirect, location.origin);
+    if (message.serverAuthCode) u.searchParams.set('server_auth_code', message.serverAuthCode); else u.searchParams.set('error', message.error);
+    location.assign(u.pathname + u.search + u.hash);
+  }
+}
+async function pick(email, name) {
+  const r = await fetch('/dev/google/code', { method: 'POST', credentials: 'same-origin',
+    headers: { 'content-type': 'application/json', 'X-CSRFToken': csrf() }, body: JSON.stringify({ email, name }) });
+  const a = await r.json();
+  if (a.status !== 'success') { document.getElementById('error').textContent = a.status_details || 'Sign-in failed.'; return; }
+  done({ type: 'penwick-google-signin', serverAuthCode: a.server_auth_code, email: a.email, name: a.name });
+}
+document.querySelectorAll('button.pick').forEach((b) => b.addEventListener('click', () => pick(b.dataset.email, b.dataset.name)));
+document.getElementById('other').addEventListener('submit', (e) => { e.preventDefault(); const f = e.target; pick(f.email.value, f.name.value); });
+document.getElementById('cancel').addEventListener('click', () => done({ type: 'penwick-google-signin', error: 'cancelled' }));
+</script>
+</body></html>`;
+}
+
+export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.get('/dev/google/signin', async (request, reply) => {
+    ensureCsrfCookie(request, reply);
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const accounts = (
+      db.prepare('SELECT email, first_name, last_name FROM users ORDER BY id LIMIT 50').all() as Array<{
+        email: string;
+        first_name: string;
+        last_name: string;
+      }>
+    ).map((u) => ({ email: u.email, name: `${u.first_name} ${u.last_name}`.trim() }));
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return page(accounts, safeRedirect(q.redirect_uri));
+  });
+
+  app.post('/dev/google/code', async (request, reply) => {
+    const p = params(request.body);
+    const email = text(p, 'email', { max: 254 }).toLowerCase();
+    const name = optText(p, 'name', { max: 200 }) ?? '';
+    if (!isEmail(email)) return reply.send(errorBody(StatusCode.INVALID_REQUEST, 'Please enter a valid email address.'));
+    const [firstName, ...rest] = name.split(/\s+/).filter(Boolean);
+    const code = issueGoogleCode(db, { email, firstName: firstName ?? '', lastName: rest.join(' ') });
+    reply.header('cache-control', 'no-store');
+    return ok({ server_auth_code: code, email, name });
+  });
+}

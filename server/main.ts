@@ -1,0 +1,31 @@
+// Starts the reference notes service with the web host: `node --import tsx server/main.ts`.
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const app = await buildServer({ settings });
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  app.log.error(err);
+  process.exit(1);
+}
+
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`\nPenwick is running at http://${shownHost}:${port}/`);
+// a password set through the environment is the operator's secret: only the public default is shown
+console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPasswordIsDefault ? settings.demoPassword : '(the password in PENWICK_DEMO_PASSWORD)'}`);
+console.log(`Data directory: ${settings.dataDir}`);
+if (settings.devTools) console.log('Development tools are on: mail outbox at /dev/outbox, Google sign-in stand-in, push channel at /dev/push');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,165 @@
+// Libraries, memberships and notebooks, and the permission every call is checked against.
+import { now, type DB } from '../db.ts';
+import { noLibraryAccess, ApiError, StatusCode } from '../envelope.ts';
+
+export const Permission = { IS_ADMIN: 0, CAN_EDIT: 1, CAN_COMMENT: 2, CAN_VIEW: 3 } as const;
+export const LibraryType = { PERSONAL: 0, TEAM: 1 } as const;
+
+export interface LibraryRow {
+  id: number;
+  name: string;
+  type: number;
+  archived: number;
+  allowed_domain: string | null;
+  domain_permission: number | null;
+  organization_id: number | null;
+  owner_id: number | null;
+  created_at: number;
+}
+
+export interface MembershipRow {
+  id: number;
+  library_id: number;
+  user_id: number;
+  permission: number;
+  collapsed: number;
+  position: number;
+  invited_by: number | null;
+  accepted_at: number | null;
+}
+
+export interface NotebookRow {
+  id: number;
+  library_id: number;
+  name: string;
+  is_default: number;
+  is_trash: number;
+  archived: number;
+  position: number;
+}
+
+export function createLibrary(
+  db: DB,
+  l: { name: string; type: number; ownerId: number; allowedDomain?: string | null; domainPermission?: number | null; organizationId?: number | null },
+): number {
+  const t = now();
+  const id = Number(
+    db
+      .prepare(
+        'INSERT INTO libraries (name, type, allowed_domain, domain_permission, organization_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(l.name, l.type, l.allowedDomain ?? null, l.domainPermission ?? null, l.organizationId ?? null, l.ownerId, t).lastInsertRowid,
+  );
+  addMember(db, id, l.ownerId, Permission.IS_ADMIN, null);
+  return id;
+}
+
+export function createNotebook(db: DB, libraryId: number, name: string, o: { isDefault?: boolean; isTrash?: boolean } = {}): number {
+  const pos = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM notebooks WHERE library_id = ?').get(libraryId) as { p: number }).p;
+  return Number(
+    db
+      .prepare('INSERT INTO notebooks (library_id, name, is_default, is_trash, position, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(libraryId, name, o.isDefault ? 1 : 0, o.isTrash ? 1 : 0, pos, now()).lastInsertRowid,
+  );
+}
+
+/** Adds (or keeps) a membership; an invited member counts as accepted once they open the library. */
+export function addMember(db: DB, libraryId: number, userId: number, permission: number, invitedBy: number | null): number {
+  const existing = db.prepare('SELECT id FROM library_users WHERE library_id = ? AND user_id = ?').get(libraryId, userId) as
+    | { id: number }
+    | undefined;
+  if (existing) return existing.id;
+  const pos = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM library_users WHERE user_id = ?').get(userId) as { p: number }).p;
+  const t = now();
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO library_users (library_id, user_id, permission, position, invited_by, accepted_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(libraryId, userId, permission, pos, invitedBy, invitedBy ? null : t, t).lastInsertRowid,
+  );
+}
+
+export function getLibrary(db: DB, id: number): LibraryRow | undefined {
+  return db.prepare('SELECT * FROM libraries WHERE id = ?').get(id) as LibraryRow | undefined;
+}
+
+export function getNotebook(db: DB, id: number): NotebookRow | undefined {
+  return db.prepare('SELECT * FROM notebooks WHERE id = ?').get(id) as NotebookRow | undefined;
+}
+
+/** Team libraries open to the user's confirmed e-mail domain become memberships on first sight. */
+export function joinDomainLibraries(db: DB, user: { id: number; email: string; email_confirmed: number }): void {
+  if (user.email_confirmed !== 1) return;
+  const domain = user.email.slice(user.email.lastIndexOf('@') + 1);
+  const open = db
+    .prepare(
+      `SELECT l.id, l.domain_permission FROM libraries l
+       WHERE l.type = 1 AND l.allowed_domain = ? AND l.domain_permission IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM library_users m WHERE m.library_id = l.id AND m.user_id = ?)`,
+    )
+    .all(domain, user.id) as Array<{ id: number; domain_permission: number }>;
+  for (const l of open) addMember(db, l.id, user.id, l.domain_permission, null);
+}
+
+export function membership(db: DB, libraryId: number, userId: number): MembershipRow | undefined {
+  return db.prepare('SELECT * FROM library_users WHERE library_id = ? AND user_id = ?').get(libraryId, userId) as MembershipRow | undefined;
+}
+
+/**
+ * The caller's membership of a library, refused unless its permission is `need` or stronger
+ * (lower number). Unknown and unreachable libraries get the same answer.
+ */
+export function requireLibrary(db: DB, libraryId: number, userId: number, need: number): { library: LibraryRow; member: MembershipRow } {
+  const library = getLibrary(db, libraryId);
+  const member = library ? membership(db, libraryId, userId) : undefined;
+  if (!library || !member) throw noLibraryAccess();
+  if (member.permission > need) throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, permissionText(need));
+  return { library, member };
+}
+
+export function permissionText(need: number): string {
+  if (need <= Permission.IS_ADMIN) return 'Only an admin of this library can do that.';
+  if (need <= Permission.CAN_EDIT) return 'You can only view or comment in this library.';
+  if (need <= Permission.CAN_COMMENT) return 'You can only view this library.';
+  return 'You do not have access to this library.';
+}
+
+/** The user's trash notebook (in their personal library). */
+export function trashOf(db: DB, userId: number): NotebookRow {
+  return db
+    .prepare(
+      `SELECT n.* FROM notebooks n JOIN libraries l ON l.id = n.library_id
+       WHERE l.type = 0 AND l.owner_id = ? AND n.is_trash = 1 ORDER BY n.id LIMIT 1`,
+    )
+    .get(userId) as NotebookRow;
+}
+
+export function notebookRecord(n: NotebookRow) {
+  return { id: n.id, name: n.name, default: n.is_default === 1, archived: n.archived === 1 };
+}
+
+/** The side menu's tree: the user's libraries in their order, each with its notebooks (trash apart). */
+export function libraryTree(db: DB, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT l.*, m.id AS member_id, m.permission, m.collapsed FROM library_users m JOIN libraries l ON l.id = m.library_id
+       WHERE m.user_id = ? ORDER BY l.type, m.position, m.id`,
+    )
+    .all(userId) as Array<LibraryRow & { member_id: number; permission: number; collapsed: number }>;
+  const notebooks = db.prepare('SELECT * FROM notebooks WHERE library_id = ? AND is_trash = 0 ORDER BY position, id');
+  return rows.map((l) => ({
+    id: l.id,
+    name: l.name,
+    type: l.type,
+    permission: l.permission,
+    collapsed: l.collapsed === 1,
+    archived: l.archived === 1,
+    library_user_id: l.member_id,
+    notebooks: (notebooks.all(l.id) as NotebookRow[]).map((n) => ({
+      ...notebookRecord(n),
+      // only the owner's own personal library carries their default notebook
+      default: n.is_default === 1 && l.type === LibraryType.PERSONAL && l.owner_id === userId,
+    })),
+  }));
+}

@@ -1,0 +1,281 @@
+// Notes: creation, body writes (text, tags), access checks and the records the API answers.
+import { now, type DB } from '../db.ts';
+import { ApiError, StatusCode, noNoteAccess } from '../envelope.ts';
+import { timeAgo } from '../format.ts';
+import { verifyPassword } from '../auth.ts';
+import { getLibrary, getNotebook, membership, permissionText, type LibraryRow, type MembershipRow, type NotebookRow } from './libraries.ts';
+import { personRecord, type UserRow } from './users.ts';
+
+export const LIKE_EMOJI = '\u{1F44D}';
+export const DeleteState = { NOT_DELETED: 0, TRASHED: 1, DELETED: 2 } as const;
+
+export interface NoteRow {
+  id: number;
+  notebook_id: number;
+  title: string;
+  type: string;
+  body: string;
+  version: number;
+  state: Buffer | null;
+  body_text: string;
+  password_hash: string | null;
+  pinned: number;
+  archived: number;
+  deleted: number;
+  deleted_by: number | null;
+  created_by: number | null;
+  created_at: number;
+  modified_at: number;
+}
+
+// ---- documents
+
+export interface DocNode {
+  type: string;
+  text?: string;
+  content?: DocNode[];
+  attrs?: Record<string, unknown>;
+  marks?: unknown[];
+}
+
+export const emptyDoc = (): DocNode => ({ type: 'doc', content: [{ type: 'paragraph' }] });
+
+/** A document of plain paragraphs, one per line. */
+export function docFromText(text: string): DocNode {
+  const lines = text.split('\n');
+  return {
+    type: 'doc',
+    content: lines.map((line) => (line ? { type: 'paragraph', content: [{ type: 'text', text: line }] } : { type: 'paragraph' })),
+  };
+}
+
+const BLOCKS = new Set(['paragraph', 'heading', 'list_item', 'blockquote', 'code_block', 'horizontal_rule', 'bullet_list', 'ordered_list']);
+
+/** The document's text, one line per block. */
+export function textOfDoc(doc: DocNode): string {
+  const out: string[] = [];
+  let line = '';
+  const walk = (n: DocNode, depth: number) => {
+    if (depth > 200) return;
+    if (typeof n.text === 'string') line += n.text;
+    if (n.type === 'hard_break') line += '\n';
+    for (const c of Array.isArray(n.content) ? n.content : []) walk(c, depth + 1);
+    if (BLOCKS.has(n.type) && line) {
+      out.push(line);
+      line = '';
+    }
+  };
+  walk(doc, 0);
+  if (line) out.push(line);
+  return out.join('\n');
+}
+
+const TAG = /(^|[^\p{L}\p{N}_&#/])#([\p{L}\p{N}_-]*\p{L}[\p{L}\p{N}_-]*)/gu;
+
+/** The `#words` of a text, lower case, without "#", each once, in order of appearance. */
+export function extractTags(text: string): string[] {
+  const seen = new Set<string>();
+  for (const m of text.matchAll(TAG)) {
+    const tag = m[2].replace(/[-_]+$/, '').toLowerCase();
+    if (tag && tag.length <= 64) seen.add(tag);
+    if (seen.size >= 200) break;
+  }
+  return [...seen];
+}
+
+function parseBody(body: string): { version: number; doc: DocNode } {
+  try {
+    const b = JSON.parse(body);
+    return { version: Number(b.version) || 0, doc: b.doc ?? emptyDoc() };
+  } catch {
+    return { version: 0, doc: emptyDoc() };
+  }
+}
+
+// ---- writes
+
+export function touchRecent(db: DB, userId: number, noteId: number, at = now()): void {
+  db.prepare(
+    `INSERT INTO recent_notes (user_id, note_id, used_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = excluded.used_at`,
+  ).run(userId, noteId, at);
+}
+
+export function addAuthor(db: DB, noteId: number, userId: number, at = now()): void {
+  db.prepare(
+    `INSERT INTO note_authors (note_id, user_id, first_edit_at, last_edit_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = excluded.last_edit_at`,
+  ).run(noteId, userId, at, at);
+}
+
+export function createNote(db: DB, n: { notebookId: number; userId: number; title?: string; type?: string; doc?: DocNode }): number {
+  return db.transaction(() => {
+    const t = now();
+    const doc = n.doc ?? emptyDoc();
+    const text = textOfDoc(doc);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO notes (notebook_id, title, type, body, version, body_text, created_by, created_at, modified_at)
+           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+        )
+        .run(n.notebookId, n.title ?? '', n.type ?? 'RICH_TEXT', JSON.stringify({ version: 1, doc }), text, n.userId, t, t).lastInsertRowid,
+    );
+    setTags(db, id, extractTags(text));
+    addAuthor(db, id, n.userId, t);
+    touchRecent(db, n.userId, id, t);
+    return id;
+  })();
+}
+
+function setTags(db: DB, noteId: number, tags: string[]): boolean {
+  const before = (db.prepare('SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{ tag: string }>).map((r) => r.tag);
+  const after = [...tags].sort();
+  if (before.join('\n') === after.join('\n')) return false;
+  db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(noteId);
+  const ins = db.prepare('INSERT OR IGNORE INTO note_tags (note_id, tag) VALUES (?, ?)');
+  for (const tag of after) ins.run(noteId, tag);
+  return true;
+}
+
+/**
+ * Replaces a note's document (the live-editing path calls this after applying edits): bumps the
+ * version, refreshes text and tags, and records the writer as an author. Returns the new version
+ * and whether the note's tag set changed.
+ */
+export function writeNoteBody(db: DB, noteId: number, userId: number, doc: DocNode): { version: number; tagsChanged: boolean } {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number } | undefined;
+    if (!row) throw noNoteAccess();
+    const version = row.version + 1;
+    const text = textOfDoc(doc);
+    const t = now();
+    db.prepare('UPDATE notes SET body = ?, version = ?, body_text = ?, modified_at = ? WHERE id = ?').run(
+      JSON.stringify({ version, doc }),
+      version,
+      text,
+      t,
+      noteId,
+    );
+    const tagsChanged = setTags(db, noteId, extractTags(text));
+    addAuthor(db, noteId, userId, t);
+    touchRecent(db, userId, noteId, t);
+    return { version, tagsChanged };
+  })();
+}
+
+// ---- access
+
+export interface NoteAccess {
+  note: NoteRow;
+  notebook: NotebookRow;
+  library: LibraryRow;
+  member: MembershipRow;
+}
+
+export function getNote(db: DB, id: number): NoteRow | undefined {
+  return db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined;
+}
+
+/** The note with its place, for a member with permission `need` or stronger; unknown, deleted and
+ * unreachable notes all get the same refusal. */
+export function requireNote(db: DB, noteId: number, userId: number, need: number): NoteAccess {
+  const note = getNote(db, noteId);
+  if (!note || note.deleted === DeleteState.DELETED) throw noNoteAccess();
+  const notebook = getNotebook(db, note.notebook_id)!;
+  const library = getLibrary(db, notebook.library_id)!;
+  const member = membership(db, library.id, userId);
+  if (!member) throw noNoteAccess();
+  if (member.permission > need) throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, permissionText(need));
+  return { note, notebook, library, member };
+}
+
+export async function checkNotePassword(note: NoteRow, password: string | undefined): Promise<void> {
+  if (!note.password_hash) return;
+  if (!password) throw new ApiError(StatusCode.PASSWORD_REQUIRED, 'This note is protected by a password.');
+  if (password.length > 1024 || !(await verifyPassword(password, note.password_hash))) {
+    throw new ApiError(StatusCode.PASSWORD_DOES_NOT_MATCH, 'The password does not match.');
+  }
+}
+
+// ---- records
+
+function authorsOf(db: DB, note: NoteRow) {
+  const rows = db
+    .prepare(
+      `SELECT u.alias, u.first_name, u.last_name, u.profile_image_url, u.email FROM note_authors a JOIN users u ON u.id = a.user_id
+       WHERE a.note_id = ? ORDER BY (a.user_id IS NOT ?), a.first_edit_at, a.user_id`,
+    )
+    .all(note.id, note.created_by) as Array<Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>>;
+  return rows.map(personRecord);
+}
+
+function count(db: DB, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { c: number }).c;
+}
+
+export const viewCount = (db: DB, noteId: number) => count(db, 'SELECT COUNT(*) AS c FROM note_views WHERE note_id = ?', noteId);
+
+const isStarred = (db: DB, noteId: number, userId: number) => !!db.prepare('SELECT 1 FROM note_stars WHERE note_id = ? AND user_id = ?').get(noteId, userId);
+
+/** A short text under the title in lists; empty for password-protected notes. */
+function previewOf(note: NoteRow): string {
+  if (note.password_hash) return '';
+  return note.body_text.replace(/\s+/g, ' ').trim().slice(0, 160);
+}
+
+/** The explorer's row record (`NoteSummary`). */
+export function noteSummary(db: DB, note: NoteRow, userId: number) {
+  const notebook = getNotebook(db, note.notebook_id);
+  return {
+    id: note.id,
+    title: note.title,
+    preview: previewOf(note),
+    modified_ago: timeAgo(note.modified_at),
+    pinned: note.pinned === 1,
+    archived: note.archived === 1,
+    starred: isStarred(db, note.id, userId),
+    deleted: note.deleted,
+    authors: authorsOf(db, note),
+    view_count: viewCount(db, note.id),
+    notebook_id: note.notebook_id,
+    library_id: notebook?.library_id ?? null,
+    has_password: !!note.password_hash,
+  };
+}
+
+/** The whole note, as `notes/<id>` answers it (call only after the password check). */
+export function noteRecord(db: DB, access: NoteAccess, userId: number) {
+  const { note, notebook, library, member } = access;
+  const body = parseBody(note.body);
+  return {
+    id: note.id,
+    title: note.title,
+    type: note.type,
+    body: { version: note.version, doc: body.doc },
+    authors: authorsOf(db, note),
+    library_id: library.id,
+    library_type: library.type,
+    library_name: library.name,
+    notebook_id: notebook.id,
+    notebook_name: notebook.name,
+    permission: member.permission,
+    liked: !!db.prepare('SELECT 1 FROM reactions WHERE note_id = ? AND user_id = ? AND emoji = ?').get(note.id, userId, LIKE_EMOJI),
+    like_count: count(db, 'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ? AND emoji = ?', note.id, LIKE_EMOJI),
+    reaction_count: count(db, 'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ?', note.id),
+    comment_count: count(db, 'SELECT COUNT(*) AS c FROM comments WHERE note_id = ?', note.id),
+    view_count: viewCount(db, note.id),
+    modified_ago: timeAgo(note.modified_at),
+    created_ago: timeAgo(note.created_at),
+    starred: isStarred(db, note.id, userId),
+    pinned: note.pinned === 1,
+    archived: note.archived === 1,
+    deleted: note.deleted,
+    has_password: !!note.password_hash,
+  };
+}
+
+/** Notes the user may see: live, in a library they belong to. */
+export const VISIBLE_NOTES = `
+  notes n JOIN notebooks nb ON nb.id = n.notebook_id
+  JOIN library_users m ON m.library_id = nb.library_id AND m.user_id = @user`;

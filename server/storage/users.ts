@@ -1,0 +1,158 @@
+// Accounts: creation (with the personal library, default notebook and trash) and the user record.
+import { now, type DB } from '../db.ts';
+import { createLibrary, createNotebook, addMember } from './libraries.ts';
+import { notify } from '../notify.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  alias: string;
+  profile_image_url: string;
+  email_confirmed: number;
+  google_account: number;
+  tz_name: string | null;
+  plan_display_name: string;
+  organization_id: number | null;
+  is_organization_admin: number;
+  created_at: number;
+}
+
+export function getUser(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function getUserByEmail(db: DB, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function getUserByAlias(db: DB, alias: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE alias = ?').get(alias) as UserRow | undefined;
+}
+
+export const fullName = (u: { first_name: string; last_name: string; email?: string }) =>
+  `${u.first_name} ${u.last_name}`.trim() || (u.email ? u.email.split('@')[0] : '');
+
+export const emailDomain = (email: string) => email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+
+/** A unique handle from the name (or the address): letters and digits only, so "@alias" tokens stay simple. */
+function uniqueAlias(db: DB, first: string, last: string, email: string): string {
+  const ascii = (s: string) =>
+    s
+      .normalize('NFKD')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toLowerCase();
+  let base = ascii(first) + ascii(last);
+  if (!base) base = ascii(email.split('@')[0]);
+  if (!base) base = 'user';
+  base = base.slice(0, 30);
+  const taken = db.prepare('SELECT 1 FROM users WHERE alias = ?');
+  if (!taken.get(base)) return base;
+  for (let i = 2; ; i++) if (!taken.get(`${base}${i}`)) return `${base}${i}`;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  firstName: string;
+  lastName: string;
+  emailConfirmed?: boolean;
+  googleAccount?: boolean;
+  tzName?: string | null;
+  profileImageUrl?: string;
+  planDisplayName?: string;
+  organizationId?: number | null;
+  isOrganizationAdmin?: boolean;
+}
+
+export interface CreatedUser {
+  id: number;
+  libraryId: number;
+  defaultNotebookId: number;
+  trashId: number;
+}
+
+/** Creates the account with its personal library, its default notebook and its trash, and turns
+ * pending invitations to its address into memberships. Call inside a transaction when combining. */
+export function createUser(db: DB, u: NewUser): CreatedUser {
+  return db.transaction((): CreatedUser => {
+    const t = now();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (email, password_hash, first_name, last_name, alias, profile_image_url, email_confirmed,
+             google_account, tz_name, plan_display_name, organization_id, is_organization_admin, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.email.toLowerCase(),
+          u.passwordHash,
+          u.firstName,
+          u.lastName,
+          uniqueAlias(db, u.firstName, u.lastName, u.email),
+          u.profileImageUrl ?? '',
+          u.emailConfirmed ? 1 : 0,
+          u.googleAccount ? 1 : 0,
+          u.tzName ?? null,
+          u.planDisplayName ?? 'Free',
+          u.organizationId ?? null,
+          u.isOrganizationAdmin ? 1 : 0,
+          t,
+        ).lastInsertRowid,
+    );
+    const libraryId = createLibrary(db, { name: 'Personal', type: 0, ownerId: id });
+    const defaultNotebookId = createNotebook(db, libraryId, 'Notes', { isDefault: true });
+    const trashId = createNotebook(db, libraryId, 'Trash', { isTrash: true });
+    const pending = db
+      .prepare('SELECT id, library_id, permission, invited_by FROM library_invitations WHERE email = ?')
+      .all(u.email) as Array<{ id: number; library_id: number; permission: number; invited_by: number | null }>;
+    for (const inv of pending) {
+      addMember(db, inv.library_id, id, inv.permission, inv.invited_by);
+      if (inv.invited_by) notifyInvite(db, inv.library_id, id, inv.invited_by);
+    }
+    db.prepare('DELETE FROM library_invitations WHERE email = ?').run(u.email);
+    return { id, libraryId, defaultNotebookId, trashId };
+  })();
+}
+
+export function notifyInvite(db: DB, libraryId: number, inviteeId: number, inviterId: number): void {
+  const lib = db.prepare('SELECT name FROM libraries WHERE id = ?').get(libraryId) as { name: string } | undefined;
+  if (!lib) return;
+  notify(db, {
+    userId: inviteeId,
+    type: 'LIBRARY_INVITE',
+    actorId: inviterId,
+    libraryId,
+    details: { library_name: lib.name, library_id: libraryId },
+  });
+}
+
+/** The signed-in user's record as `auth/user_info` and `auth/login` answer it. */
+export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
+  const org = u.organization_id
+    ? (db.prepare('SELECT id, name FROM organizations WHERE id = ?').get(u.organization_id) as { id: number; name: string } | undefined)
+    : undefined;
+  return {
+    id: u.id,
+    email: u.email,
+    name: fullName(u),
+    first_name: u.first_name,
+    last_name: u.last_name,
+    alias: u.alias,
+    profile_image_url: u.profile_image_url,
+    email_confirmed: u.email_confirmed === 1,
+    email_domain: emailDomain(u.email),
+    is_organization_admin: u.is_organization_admin === 1 && !!org,
+    organization_id: org?.id ?? null,
+    organization_name: org?.name ?? '',
+    plan_display_name: u.plan_display_name,
+    tz_name: u.tz_name ?? '',
+  };
+}
+
+/** The short person record used in lists (authors, viewers, members). */
+export function personRecord(u: Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>) {
+  return { alias: u.alias, name: fullName(u), first_name: u.first_name, profile_image_url: u.profile_image_url };
+}
