@@ -1,0 +1,30 @@
+// The start-up decision between the signed-in and the signed-out paths.
+import { ResponseStatus } from '../constants/enums';
+
+export interface SessionOperations {
+  logout(): unknown;
+  /** Completes with the service response, or with nothing after a failed request. */
+  loadUserInfo(): Promise<{ readonly status?: unknown } | undefined | void>;
+  loadApp(): unknown;
+}
+
+/**
+ * Undecided (null): sign out, which settles the flag. Signed in: confirm the sign-in with the service,
+ * then load the app, or sign out when the service no longer accepts it. Signed out: nothing.
+ */
+export async function checkSession(isLoggedIn: boolean | null, operations: SessionOperations): Promise<void> {
+  if (isLoggedIn === null) {
+    await operations.logout();
+    return;
+  }
+  if (isLoggedIn !== true) return;
+  let response: { readonly status?: unknown } | undefined | void;
+  try {
+    response = await operations.loadUserInfo();
+  } catch {
+    // A failed check counts as no response.
+    response = undefined;
+  }
+  if (response?.status === ResponseStatus.SUCCESS) await operations.loadApp();
+  else await operations.logout();
+}

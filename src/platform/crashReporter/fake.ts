@@ -1,0 +1,31 @@
+import type { CrashReporter, CrashReporterOptions } from './types';
+
+export interface FakeCrashReporter extends CrashReporter {
+  readonly installs: CrashReporterOptions[];
+  readonly captured: unknown[];
+  readonly userContexts: Array<{ id: number | string; name: string }>;
+  tracking: boolean;
+  /** What the platform does with a rejection nobody handled. */
+  rejectUnhandled(reason: unknown): void;
+}
+
+export function createFakeCrashReporter(): FakeCrashReporter {
+  const fake: FakeCrashReporter = {
+    installs: [],
+    captured: [],
+    userContexts: [],
+    tracking: false,
+    install: (options) => fake.installs.push(options),
+    trackUnhandledRejections: () => {
+      fake.tracking = true;
+    },
+    captureException: (error) => fake.captured.push(error),
+    setUserContext: (user) => fake.userContexts.push({ ...user }),
+    rejectUnhandled: (reason) => {
+      if (fake.tracking) fake.captureException(reason);
+    },
+  };
+  return fake;
+}
+
+export const crashReporter = createFakeCrashReporter();
