@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Logger, padMilliTime, padTime, prettyTime } from './Logger';
 
 describe('time stamp', () => {
@@ -31,8 +31,8 @@ describe('time stamp', () => {
 });
 
 describe('Logger', () => {
-  let out: ReturnType<typeof vi.spyOn>;
-  let err: ReturnType<typeof vi.spyOn>;
+  let out: MockInstance<typeof console.log>;
+  let err: MockInstance<typeof console.error>;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2024, 2, 7, 9, 5, 2, 45) });
