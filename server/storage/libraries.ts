@@ -163,3 +163,10 @@ export function libraryTree(db: DB, userId: number) {
     })),
   }));
 }
+
+/** An invited member opening the library for the first time tells the inviter once. */
+export function markInviteAccepted(db: DB, library: LibraryRow, member: MembershipRow, notify: (inviterId: number) => void): void {
+  if (member.accepted_at !== null) return;
+  const res = db.prepare('UPDATE library_users SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL').run(now(), member.id);
+  if (res.changes === 1 && member.invited_by) notify(member.invited_by);
+}

@@ -279,3 +279,15 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number) {
 export const VISIBLE_NOTES = `
   notes n JOIN notebooks nb ON nb.id = n.notebook_id
   JOIN library_users m ON m.library_id = nb.library_id AND m.user_id = @user`;
+
+/** The user's tags: the `#words` of the live notes they can see (not of password-protected ones). */
+export function userTags(db: DB, userId: number): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT DISTINCT t.tag FROM ${VISIBLE_NOTES} JOIN note_tags t ON t.note_id = n.id
+         WHERE n.deleted = 0 AND n.password_hash IS NULL AND nb.is_trash = 0 ORDER BY t.tag`,
+      )
+      .all({ user: userId }) as Array<{ tag: string }>
+  ).map((r) => r.tag);
+}

@@ -1,0 +1,77 @@
+// notes/<id>/images: multipart "files[]" upload into a note; answers `urls` and `min_height`.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { origin, requireUser, type AppContext } from '../context.ts';
+import { now } from '../db.ts';
+import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { pathId } from '../input.ts';
+import { imageInfo, type ImageInfo } from '../imageInfo.ts';
+import { Permission } from '../storage/libraries.ts';
+import { requireNote } from '../storage/notes.ts';
+import { uploadsDir } from './web.ts';
+
+const FIELD_NAMES = new Set(['files[]', 'files']);
+
+/** "<note id>-<original name, letters digits . _ - only>.<type's extension>" */
+function storedName(noteId: number, original: string, ext: string): string {
+  const base = (original.split(/[\\/]/).pop() ?? '').replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 80);
+  return `${noteId}-${base || 'image'}.${ext}`;
+}
+
+export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, settings } = ctx;
+
+  api.post('/notes/:id/images', async (request) => {
+    const user = requireUser(ctx, request);
+    const { note, library } = requireNote(db, pathId((request.params as { id: string }).id, 'note id'), user.id, Permission.CAN_EDIT);
+    if (!request.isMultipart()) throw invalid('Send the images as multipart form data under "files[]".');
+
+    const files: Array<{ name: string; data: Buffer; info: ImageInfo }> = [];
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || !FIELD_NAMES.has(part.fieldname)) continue;
+      const data = await part.toBuffer(); // refuses a file over the per-file limit
+      const info = imageInfo(data);
+      if (!info) throw invalid('Only PNG, JPEG, GIF and WebP images can be uploaded.');
+      files.push({ name: part.filename ?? '', data, info });
+    }
+    if (files.length === 0) throw invalid('Choose at least one image to upload.');
+
+    const used = (db.prepare('SELECT COALESCE(SUM(size), 0) AS s FROM images WHERE library_id = ?').get(library.id) as { s: number }).s;
+    const adding = files.reduce((sum, f) => sum + f.data.length, 0);
+    if (used + adding > settings.maxLibraryUploadBytes) {
+      throw new ApiError(StatusCode.EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT, 'This library has no room for more images.');
+    }
+
+    const root = uploadsDir(ctx);
+    const written: string[] = [];
+    const stored: Array<{ key: string; fileName: string; f: (typeof files)[number] }> = [];
+    try {
+      for (const f of files) {
+        const key = randomBytes(16).toString('hex');
+        const fileName = storedName(note.id, f.name, f.info.ext);
+        const dir = join(root, key);
+        mkdirSync(dir, { recursive: true });
+        written.push(dir);
+        writeFileSync(join(dir, fileName), f.data, { flag: 'wx' });
+        stored.push({ key, fileName, f });
+      }
+      const insert = db.prepare(
+        'INSERT INTO images (key, file_name, note_id, library_id, user_id, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      const t = now();
+      db.transaction(() => {
+        for (const s of stored) insert.run(s.key, s.fileName, note.id, library.id, user.id, s.f.info.mime, s.f.data.length, s.f.info.width, s.f.info.height, t);
+      })();
+    } catch (err) {
+      for (const dir of written) rmSync(dir, { recursive: true, force: true });
+      throw err;
+    }
+    const base = origin(request);
+    return ok({
+      urls: stored.map((s) => `${base}/uploads/${s.key}/${encodeURIComponent(s.fileName)}`),
+      min_height: Math.min(...files.map((f) => f.info.height)),
+    });
+  });
+}
