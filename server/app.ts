@@ -26,8 +26,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
-  /** Pino logger options, or false for none (tests). */
-  logger?: boolean | { level: string };
+  /** Pino logger options, or false for none (tests); `stream` receives the JSON lines instead of stdout. */
+  logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
   /** Seed a new database (default true). */
   seed?: boolean;
 }
@@ -47,6 +47,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         ? false
         : {
             level: typeof options.logger === 'object' ? options.logger.level : 'info',
+            ...(typeof options.logger === 'object' && options.logger.stream ? { stream: options.logger.stream } : {}),
             // a note password travels in the query: never log a URL whole
             serializers: { req: (r: FastifyRequest) => ({ method: r.method, path: pathOf(r.url) }) },
           },

@@ -14,11 +14,11 @@ export interface Service {
   close: () => Promise<void>;
 }
 
-export async function startService(o: { settings?: Partial<Settings>; seed?: boolean } = {}): Promise<Service> {
+export async function startService(o: { settings?: Partial<Settings>; seed?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'penwick-server-'));
   const app = await buildServer({
     // PENWICK_TEST_LOG=1 shows the service's log while a test runs
-    logger: process.env.PENWICK_TEST_LOG ? { level: 'info' } : false,
+    logger: o.logStream ? { level: 'info', stream: o.logStream } : process.env.PENWICK_TEST_LOG ? { level: 'info' } : false,
     seed: o.seed ?? false,
     settings: { dataDir, devTools: true, webRoot: join(dataDir, 'no-web-root'), ...o.settings },
   });
@@ -101,9 +101,14 @@ export class Client {
 let counter = 0;
 
 /** A new signed-in account (e-mail signup, then the mailed confirmation link is followed). */
-export async function newUser(svc: Service, first = 'Test', last = `User${++counter}`): Promise<{ client: Client; user: any; email: string; password: string }> {
+export async function newUser(
+  svc: Service,
+  first = 'Test',
+  last = `User${++counter}`,
+  domain = 'example.com',
+): Promise<{ client: Client; user: any; email: string; password: string }> {
   const client = svc.client();
-  const email = `${first}.${last}.${counter}@example.com`.toLowerCase();
+  const email = `${first}.${last}.${++counter}@${domain}`.toLowerCase();
   const password = 'correct horse battery';
   await client.get('token');
   const a = await client.post('auth/signup', { email, password, first_name: first, last_name: last });
@@ -136,4 +141,20 @@ export async function noteOf(client: Client, title = 'A note'): Promise<{ notebo
   const nb = personal.notebooks.find((n: any) => n.default);
   const created = await client.post(`notebooks/${nb.id}/notes`, { title, type: 'RICH_TEXT' });
   return { notebookId: nb.id, noteId: created.note.id, libraryId: personal.id };
+}
+
+/** A team library of `admin` with one notebook, shared with each member at the given permission. */
+export async function teamLibrary(
+  admin: Client,
+  members: Array<{ email: string; permission: number }> = [],
+  name = 'Team',
+): Promise<{ libraryId: number; notebookId: number }> {
+  const lib = await admin.post('libraries', { type: 1, name });
+  if (lib.status !== 'success') throw new Error(`library failed: ${JSON.stringify(lib)}`);
+  const nb = await admin.post(`libraries/${lib.library.id}/notebooks`, { name: 'General' });
+  for (const m of members) {
+    const a = await admin.post(`libraries/${lib.library.id}/users`, { email: m.email, permission: m.permission });
+    if (a.status !== 'success') throw new Error(`invite failed: ${JSON.stringify(a)}`);
+  }
+  return { libraryId: lib.library.id, notebookId: nb.notebook.id };
 }
