@@ -84,8 +84,20 @@ describe('initial state', () => {
 
 describe('build settings', () => {
   it.each([
-    ['the page origin over http', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080'],
-    ['the page origin over https', {}, 'https://notes.example', 'https://notes.example', 'wss://notes.example'],
+    [
+      'the page origin over http',
+      {},
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8080',
+      'ws://127.0.0.1:8080',
+    ],
+    [
+      'the page origin over https',
+      {},
+      'https://notes.example',
+      'https://notes.example',
+      'wss://notes.example',
+    ],
     [
       'a set service origin, trailing slash dropped',
       { VITE_SERVICE_ORIGIN: 'https://api.example/' },

@@ -7,6 +7,7 @@ export interface FakeCrashReporter extends CrashReporter {
   tracking: boolean;
   /** What the platform does with a rejection nobody handled. */
   rejectUnhandled(reason: unknown): void;
+  reset(): void;
 }
 
 export function createFakeCrashReporter(): FakeCrashReporter {
@@ -23,6 +24,12 @@ export function createFakeCrashReporter(): FakeCrashReporter {
     setUserContext: (user) => fake.userContexts.push({ ...user }),
     rejectUnhandled: (reason) => {
       if (fake.tracking) fake.captureException(reason);
+    },
+    reset: () => {
+      fake.installs.length = 0;
+      fake.captured.length = 0;
+      fake.userContexts.length = 0;
+      fake.tracking = false;
     },
   };
   return fake;
