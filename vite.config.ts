@@ -16,6 +16,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
     rollupOptions: { input: { app: resolve(import.meta.dirname, 'index.html') } },
   },
 });
