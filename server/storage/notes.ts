@@ -2,7 +2,7 @@
 import { now, type DB } from '../db.ts';
 import { ApiError, StatusCode, noNoteAccess } from '../envelope.ts';
 import { timeAgo } from '../format.ts';
-import { verifyPassword } from '../auth.ts';
+import { hashPassword, verifyPassword } from '../auth.ts';
 import { getLibrary, getNotebook, membership, permissionText, type LibraryRow, type MembershipRow, type NotebookRow } from './libraries.ts';
 import { personRecord, type UserRow } from './users.ts';
 
@@ -290,4 +290,9 @@ export function userTags(db: DB, userId: number): string[] {
       )
       .all({ user: userId }) as Array<{ tag: string }>
   ).map((r) => r.tag);
+}
+
+/** Protects a note with a password (null removes it); there is no API for it yet, seeds use it. */
+export async function setNotePassword(db: DB, noteId: number, password: string | null): Promise<void> {
+  db.prepare('UPDATE notes SET password_hash = ? WHERE id = ?').run(password ? await hashPassword(password) : null, noteId);
 }
