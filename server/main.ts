@@ -15,11 +15,15 @@ try {
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`\nPenwick is running at http://${shownHost}:${port}/`);
 // a password set through the environment is the operator's secret: only the public default is shown
-console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPasswordIsDefault ? settings.demoPassword : '(the password in PENWICK_DEMO_PASSWORD)'}`);
-console.log(`Data directory: ${settings.dataDir}`);
-if (settings.devTools) console.log('Development tools are on: mail outbox at /dev/outbox, Google sign-in stand-in, push channel at /dev/push');
+const lines = [
+  '',
+  `Penwick is running at http://${shownHost}:${port}/`,
+  `Demo account: ${settings.demoEmail} / ${settings.demoPasswordIsDefault ? settings.demoPassword : '(the password in PENWICK_DEMO_PASSWORD)'}`,
+  `Data directory: ${settings.dataDir}`,
+];
+if (settings.devTools) lines.push('Development tools are on: mail outbox at /dev/outbox, Google sign-in stand-in, push channel at /dev/push');
+console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

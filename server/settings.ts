@@ -33,10 +33,16 @@ function positiveInt(value: string | undefined, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
+/** 0 asks the system for a free port (tests); anything unreadable falls back to 8080. */
+function portNumber(value: string | undefined): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 0 && n <= 65535 ? n : 8080;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
-    port: env.PORT === undefined || env.PORT === '' ? 8080 : positiveInt(env.PORT, 8080),
+    port: portNumber(env.PORT),
     dataDir: resolve(env.PENWICK_DATA_DIR || './data'),
     demoEmail: env.PENWICK_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.PENWICK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -30,7 +30,11 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
 
     const files: Array<{ name: string; data: Buffer; info: ImageInfo }> = [];
     for await (const part of request.parts()) {
-      if (part.type !== 'file' || !FIELD_NAMES.has(part.fieldname)) continue;
+      if (part.type !== 'file') continue;
+      if (!FIELD_NAMES.has(part.fieldname)) {
+        part.file.resume(); // an unread part would stall the rest of the body
+        continue;
+      }
       const data = await part.toBuffer(); // refuses a file over the per-file limit
       const info = imageInfo(data);
       if (!info) throw invalid('Only PNG, JPEG, GIF and WebP images can be uploaded.');
