@@ -15,6 +15,7 @@ import { Outbox, outboxRoutes } from './dev/outbox.ts';
 import { googleRoutes } from './dev/google.ts';
 import { PushChannel, pushRoutes } from './dev/push.ts';
 import { setPushSink } from './notify.ts';
+import { ServiceEvents } from './events.ts';
 import { seedIfNew } from './demo.ts';
 import webRoutes from './routes/web.ts';
 
@@ -59,7 +60,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   const outbox = settings.devTools ? new Outbox() : null;
-  const ctx: AppContext = { db, settings, log: app.log, outbox };
+  const ctx: AppContext = { db, settings, log: app.log, outbox, events: new ServiceEvents() };
   app.decorate('penwick', ctx);
 
   if (isNew && options.seed !== false) await seedIfNew(db, settings);

@@ -6,6 +6,7 @@ import { SESSION_COOKIE, sessionUserId } from './auth.ts';
 import { ApiError, StatusCode } from './envelope.ts';
 import { getUser, type UserRow } from './storage/users.ts';
 import type { Outbox } from './dev/outbox.ts';
+import type { ServiceEvents } from './events.ts';
 
 export interface AppContext {
   db: DB;
@@ -13,6 +14,8 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** The development mail outbox; null when development tools are off. */
   outbox: Outbox | null;
+  /** `note-changed` after PUT/DELETE of a note (title, move, pin, trash). */
+  events: ServiceEvents;
 }
 
 /** A route module: `export default function (api, ctx) { api.get('notes/:id', ...) }`, mounted under /api/1.0/. */

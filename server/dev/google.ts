@@ -64,7 +64,7 @@ button.pick{width:100%;text-align:left;padding:10px;margin:4px 0}input{width:100
 <p><button type="button" id="cancel">Cancel</button></p>
 <p id="error" role="alert"></p>
 <script>
-const redirect = ${JSON.stringify(redirect)};
+const redirect = ${JSON.stringify(redirect).replace(/</g, '\\u003c')};
 function csrf() { const m = document.cookie.match(/(?:^|; )csrftoken=([^;]*)/); return m ? decodeURIComponent(m[1]) : ''; }
 function done(message) {
   if (window.opener) { window.opener.postMessage(message, location.origin); window.close(); return; }

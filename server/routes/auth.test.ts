@@ -267,3 +267,20 @@ describe('without development tools', () => {
     }
   });
 });
+
+describe('the Google stand-in page', () => {
+  it.each([
+    ['a script-closing redirect', '/</script><script>alert(1)</script>'],
+    ['another origin', '//evil.example/steal'],
+    ['a backslash origin', '/\\evil.example'],
+  ])('does not carry %s into the page', async (_what, redirect) => {
+    const page = (await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent(redirect)}`)).body as string;
+    expect(page).not.toContain('<script>alert(1)');
+    expect(page).not.toContain('evil.example');
+  });
+
+  it('keeps a same-origin redirect', async () => {
+    const page = (await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent('/?google=1')}`)).body as string;
+    expect(page).toContain('const redirect = "/?google=1"');
+  });
+});

@@ -63,6 +63,29 @@ describe('a note', () => {
     expect((await client.get(`notes/${noteId}`)).note).toMatchObject(expected);
   });
 
+  it('announces changes others must see (title, move, pin, trash), not a personal star', async () => {
+    const { client, user } = await newUser(svc);
+    const { noteId, libraryId } = await noteOf(client);
+    const other = (await client.post(`libraries/${libraryId}/notebooks`, { name: 'Elsewhere' })).notebook.id;
+    const seen: unknown[] = [];
+    const listener = (c: unknown) => seen.push(c);
+    svc.app.penwick.events.on('note-changed', listener);
+    try {
+      await client.put(`notes/${noteId}`, { starred: 'true' });
+      await client.put(`notes/${noteId}`, { title: 'Retitled', pinned: 'true' });
+      await client.put(`notes/${noteId}`, { title: 'Retitled' });
+      await client.put(`notes/${noteId}`, { notebook: other });
+      await client.del(`notes/${noteId}`);
+    } finally {
+      svc.app.penwick.events.off('note-changed', listener);
+    }
+    expect(seen).toEqual([
+      { noteId, userId: user.id, title: 'Retitled', pinned: true },
+      { noteId, userId: user.id, notebookId: other },
+      { noteId, userId: user.id, deleted: 1 },
+    ]);
+  });
+
   it('unpin and unstar undo pin and star', async () => {
     const { client } = await newUser(svc);
     const { noteId } = await noteOf(client);

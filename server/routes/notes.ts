@@ -18,6 +18,7 @@ import {
 } from '../storage/notes.ts';
 import { personRecord } from '../storage/users.ts';
 import { timeAgo } from '../format.ts';
+import type { NoteChange } from '../events.ts';
 
 export const TITLE_MAX = 500;
 
@@ -89,7 +90,14 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
         for (const author of otherAuthors(db, id, user.id)) notify(db, { userId: author, type: 'NOTE_PINNED', actorId: user.id, noteId: id });
       }
     })();
-    return ok({ note: noteRecord(db, requireNote(db, id, user.id, Permission.CAN_VIEW), user.id) });
+    const after = requireNote(db, id, user.id, Permission.CAN_VIEW);
+    const change: NoteChange = { noteId: id, userId: user.id };
+    if (after.note.title !== access.note.title) change.title = after.note.title;
+    if (after.note.notebook_id !== access.note.notebook_id) change.notebookId = after.note.notebook_id;
+    if (after.note.pinned !== access.note.pinned) change.pinned = after.note.pinned === 1;
+    if (after.note.deleted !== access.note.deleted) change.deleted = after.note.deleted;
+    if (Object.keys(change).length > 2) ctx.events.emit('note-changed', change);
+    return ok({ note: noteRecord(db, after, user.id) });
   });
 
   api.delete('/notes/:id', async (request) => {
@@ -101,8 +109,9 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
       db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
       db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
     } else {
-      db.prepare('UPDATE notes SET deleted = 1, deleted_by = ?, pinned = 0 WHERE id = ?').run(user.id, note.id);
+      db.prepare('UPDATE notes SET deleted = 1, deleted_by = ? WHERE id = ?').run(user.id, note.id);
     }
+    ctx.events.emit('note-changed', { noteId: note.id, userId: user.id, deleted: note.deleted + 1 });
     return ok();
   });
 
