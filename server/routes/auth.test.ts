@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, lastMail, newUser, snapshot, startService, type Service } from '../test/helpers.ts';
 import { issueGoogleCode } from '../dev/google.ts';
+import { userIdFromCookieHeader } from '../auth.ts';
 
 let svc: Service;
 beforeAll(async () => {
@@ -117,6 +118,16 @@ describe('login, sessions and logout', () => {
     const replay = svc.client();
     replay.jar.set('sessionid', key);
     expect((await replay.get('auth/user_info')).status_code).toBe('AUTHENTICATION_REQUIRED');
+  });
+
+  it('the socket handshake finds the user from the Cookie header alone', async () => {
+    const { client, user } = await newUser(svc);
+    const key = client.jar.get('sessionid')!;
+    expect(userIdFromCookieHeader(db(), `csrftoken=abc; sessionid=${key}; theme=dark`)).toBe(user.id);
+    expect(userIdFromCookieHeader(db(), `sessionid=${key}x`)).toBeNull();
+    expect(userIdFromCookieHeader(db(), 'csrftoken=abc')).toBeNull();
+    expect(userIdFromCookieHeader(db(), 'sessionid=%E0%A4%A')).toBeNull();
+    expect(userIdFromCookieHeader(db(), undefined)).toBeNull();
   });
 
   it('an expired session is refused', async () => {
