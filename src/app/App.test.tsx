@@ -6,13 +6,14 @@ import { createAppStore } from './createAppStore';
 import { createRehydrationSignal } from './rehydration';
 
 describe('App', () => {
-  it('shows nothing until the stored state is back, then the placeholder root', () => {
+  it('shows nothing until the stored state is back, then the app root', () => {
     const rehydration = createRehydrationSignal();
     const store = createAppStore(() => {}, { storage: createFakeStorage() });
     const { container } = render(<App store={store} rehydration={rehydration} />);
     expect(container.textContent).toBe('');
+    expect(screen.queryByTestId('app-root')).toBeNull();
 
     act(() => rehydration.markDone());
-    expect(screen.getByText('Penwick')).toBeTruthy();
+    expect(screen.getByTestId('app-root')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
-// The root component: the store provider around the app root.
+// The root component, three layers from the outside in: the store, the action sheet, the app root.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { ActionSheetProvider } from '../platform/actionSheet';
+import { ConnectedAppRoot } from './AppRoot';
 import type { AppStore } from './createAppStore';
 import type { RehydrationSignal } from './rehydration';
 
@@ -10,26 +11,18 @@ export interface AppProps {
   readonly rehydration: RehydrationSignal;
 }
 
-// Placeholder for the app root: nothing until the stored state is back, then the name.
-function AppRootPlaceholder({ rehydration }: Pick<AppProps, 'rehydration'>) {
+// Nothing until the stored state is back: the sign-in it holds decides the first screen.
+function WhenRehydrated({ rehydration }: Pick<AppProps, 'rehydration'>) {
   const rehydrated = useSyncExternalStore(rehydration.subscribe, rehydration.done);
-  if (!rehydrated) return null;
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.name}>Penwick</Text>
-    </View>
-  );
+  return rehydrated ? <ConnectedAppRoot /> : null;
 }
 
 export function App({ store, rehydration }: AppProps) {
   return (
     <Provider store={store}>
-      <AppRootPlaceholder rehydration={rehydration} />
+      <ActionSheetProvider>
+        <WhenRehydrated rehydration={rehydration} />
+      </ActionSheetProvider>
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 24, fontWeight: 'bold', color: '#333333' },
-});

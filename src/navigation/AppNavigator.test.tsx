@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { applyMiddleware, legacy_createStore, type Action } from 'redux';
+import { thunk } from 'redux-thunk';
+import { navigationPop, navigationPush, navigationReplace } from '../actions/navigation';
+import { showStatusNotification } from '../actions/status';
+import type { AppDispatch } from '../actions/types';
+import { RouteType, StatusNotificationType } from '../constants/enums';
+import type { AppState } from '../constants/state';
+import { appReducer } from '../reducers/appReducer';
+import { endAnimations, holdAnimations } from '../../test/heldAnimations';
+import { AppNavigator } from './AppNavigator';
+
+// Probe screens: each prints the record it was given, whatever screens the app has by now.
+vi.mock('./scenes', async () => {
+  const { createElement } = await import('react');
+  const { Text } = await import('react-native');
+  const { RouteType: types } = await import('../constants/enums');
+  const probe = (props: { route: { type: string; title?: string; index?: number; note?: { id: number } } }) =>
+    createElement(Text, { testID: 'probe' }, `${props.route.type}|${props.route.title}|${props.route.note?.id ?? '-'}`);
+  return { scenes: Object.fromEntries(Object.values(types).map((type) => [type, probe])) };
+});
+
+beforeEach(() => holdAnimations());
+afterEach(() => vi.restoreAllMocks());
+
+type Store = { getState(): AppState; dispatch: AppDispatch; subscribe(listener: () => void): () => void };
+
+function renderNavigator() {
+  const store = legacy_createStore(appReducer, applyMiddleware(thunk)) as unknown as Store;
+  function Harness() {
+    const state = useSyncExternalStore(store.subscribe, store.getState);
+    return (
+      <AppNavigator navigation={state.nav} dispatch={store.dispatch} screenProps={{ ...state, dispatch: store.dispatch, showActionSheet: vi.fn() }} />
+    );
+  }
+  render(<Harness />);
+  const dispatch = (action: Action | ((...args: never[]) => unknown)) => act(() => void store.dispatch(action as Action));
+  return { store, dispatch };
+}
+
+/** What each card shows, bottom first. */
+const cardTexts = () => screen.queryAllByTestId(/^card-/).map((card) => within(card).getByTestId('probe').textContent);
+const navBarTitle = () => screen.getByTestId('nav-bar-title').textContent;
+const note = (id: number, title: string) => ({ type: RouteType.NOTE, title, note: { id } }) as const;
+
+describe('AppNavigator', () => {
+  it('shows one card per stack entry, each with its own record; the bar follows the top', () => {
+    const { store, dispatch } = renderNavigator();
+    expect(cardTexts()).toEqual(['EXPLORER||-']);
+    expect(screen.queryByTestId('nav-bar-back')).toBeNull();
+
+    dispatch(navigationPush(note(1, 'Alpha')));
+    dispatch(navigationPush(note(2, 'Beta')));
+    expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1', 'NOTE|Beta|2']);
+    expect(store.getState().currentRoute.title).toBe('Beta');
+    expect(navBarTitle()).toBe('Beta');
+    expect(screen.getByTestId('nav-bar-back')).toBeTruthy();
+  });
+
+  it('only the top card takes touches', () => {
+    const { store, dispatch } = renderNavigator();
+    dispatch(navigationPush(note(1, 'Alpha')));
+    const [bottom, top] = store.getState().nav.routes.map((entry) => screen.getByTestId(`card-${entry.key}`));
+    expect(getComputedStyle(bottom).pointerEvents).toBe('none');
+    expect(getComputedStyle(top).pointerEvents).toBe('auto');
+  });
+
+  it('a pop returns to the record below as it was, and the popped card leaves after its transition', async () => {
+    const { dispatch } = renderNavigator();
+    dispatch(navigationPush(note(1, 'Alpha')));
+    dispatch(navigationPush({ type: RouteType.NOTE_COMMENTS, title: 'Comments' }));
+    dispatch(navigationPop());
+    // Still drawn while it slides away, above the card it uncovers.
+    expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1', 'NOTE_COMMENTS|Comments|-']);
+    expect(navBarTitle()).toBe('Alpha');
+    endAnimations();
+    expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1']);
+  });
+
+  it('a card leaving while the next push lands keeps its own record', () => {
+    const { store, dispatch } = renderNavigator();
+    dispatch(navigationPush(note(1, 'Alpha')));
+    dispatch(navigationPush(note(2, 'Beta')));
+    dispatch(navigationPop());
+    dispatch(navigationPush(note(3, 'Gamma')));
+    // routes[2] is Gamma now; the card of Beta still shows Beta.
+    expect(store.getState().routes.map((route) => route.title)).toEqual(['', 'Alpha', 'Gamma']);
+    expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1', 'NOTE|Beta|2', 'NOTE|Gamma|3']);
+    endAnimations();
+    expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1', 'NOTE|Gamma|3']);
+  });
+
+  it('a replace changes the record under the card on display, without a new card', () => {
+    const { dispatch } = renderNavigator();
+    dispatch(navigationReplace({ type: RouteType.EXPLORER, title: 'Starred' }));
+    expect(cardTexts()).toEqual(['EXPLORER|Starred|-']);
+    expect(navBarTitle()).toBe('Starred');
+  });
+
+  it('every screen carries the status banner', async () => {
+    const { dispatch } = renderNavigator();
+    dispatch(navigationPush(note(1, 'Alpha')));
+    dispatch(showStatusNotification(StatusNotificationType.SUCCESS, 'Note pinned.', false));
+    await waitFor(() => expect(screen.getAllByTestId('status-notification-banner')).toHaveLength(2));
+    for (const card of screen.getAllByTestId(/^card-/)) expect(within(card).getByTestId('status-notification-banner')).toBeTruthy();
+  });
+});

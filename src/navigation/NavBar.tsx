@@ -1,0 +1,97 @@
+// The one bar above the signed-in stack, drawn for the top route; screens may fill its slots themselves.
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { navigationPop } from '../actions/navigation';
+import { isIPhoneX } from '../actions/shell';
+import leftArrow from '../assets/leftArrow.svg';
+import { OS, Orientation, RouteType } from '../constants/enums';
+import type { ScreenProps, ScreenStatics } from './types';
+
+export interface NavBarSize {
+  readonly height: number;
+  /** Distance of the title from the top of the bar: the status area's inset. */
+  readonly titleTop: number;
+}
+
+/** iOS leaves room for the status area (a tall one on iPhone X in portrait); Android draws below it. */
+export function navBarSize(os: OS | null, iPhoneX: boolean, orientation: Orientation | null): NavBarSize {
+  if (os !== OS.IOS) return { height: 56, titleTop: 6 };
+  return iPhoneX && orientation === Orientation.PORTRAIT ? { height: 88, titleTop: 44 } : { height: 64, titleTop: 20 };
+}
+
+export const NAV_BAR_DARK = '#232323';
+
+// All shadow fields in one record: the web host turns each style record's shadow fields into one shadow.
+const SHADOW: ViewStyle = { shadowColor: '#A8A8A8', shadowOffset: { width: 0, height: 1 }, shadowRadius: 3 };
+
+/** White with a drop shadow; the author profile flat; the image viewer dark and flat. */
+export function navBarLook(routeType: RouteType): ViewStyle {
+  if (routeType === RouteType.NOTE_IMAGES) return { ...SHADOW, backgroundColor: NAV_BAR_DARK, shadowOpacity: 0, elevation: 0 };
+  if (routeType === RouteType.AUTHOR_PROFILE) return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0, elevation: 0 };
+  return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0.5, elevation: 5 };
+}
+
+/** The bar's height now, for whoever lays out below it. */
+export const currentNavBarSize = ({ os, dimensions }: Pick<ScreenProps, 'os' | 'dimensions'>): NavBarSize =>
+  navBarSize(os, isIPhoneX(), dimensions.orientation);
+
+export interface NavBarProps extends ScreenProps {
+  /** The statics of the top route's screen. */
+  readonly scene: ScreenStatics;
+}
+
+export function NavBar({ scene, ...props }: NavBarProps) {
+  const { route, dimensions, dispatch } = props;
+  const { height, titleTop } = currentNavBarSize(props);
+  const { navBarLeft: Left, navBarTitle: Title, navBarRight: Right } = scene;
+  const width = dimensions.width ?? '100%';
+
+  return (
+    <View testID="nav-bar" style={[styles.bar, navBarLook(route.type), { height, width }]}>
+      <View style={[styles.row, { paddingTop: titleTop }]} pointerEvents="box-none">
+        <View style={styles.slot} testID="nav-bar-left">
+          {Left ? (
+            <Left {...props} />
+          ) : (route.index ?? 0) > 0 ? (
+            <Pressable
+              testID="nav-bar-back"
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={8}
+              onPress={() => dispatch(navigationPop())}
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+            >
+              <Image source={{ uri: leftArrow }} style={styles.arrow} resizeMode="contain" />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.slot} testID="nav-bar-right">
+          {Right ? <Right {...props} /> : null}
+        </View>
+      </View>
+      {Title ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="nav-bar-title">
+          <Title {...props} navBarTitleTop={titleTop} />
+        </View>
+      ) : (
+        <View style={[styles.titleBox, { top: titleTop }]} pointerEvents="none" testID="nav-bar-title">
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {route.title ?? ''}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const TITLE_SIDE_ROOM = 76;
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 2 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  slot: { flexDirection: 'row', alignItems: 'center', minWidth: 44 },
+  back: { height: 44, width: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.4 },
+  arrow: { width: 13, height: 22 },
+  titleBox: { position: 'absolute', left: TITLE_SIDE_ROOM, right: TITLE_SIDE_ROOM, bottom: 0, paddingTop: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+});
