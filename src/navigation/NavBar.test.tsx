@@ -82,13 +82,13 @@ describe('navBarLook', () => {
   });
 
   it.each([
-    [RouteType.NOTE, 'rgb(255, 255, 255)', '0px 1px 3px rgba(168,168,168,0.50)'],
-    [RouteType.AUTHOR_PROFILE, 'rgb(255, 255, 255)', '0px 1px 3px rgba(168,168,168,0.00)'],
-    [RouteType.NOTE_IMAGES, 'rgb(35, 35, 35)', '0px 1px 3px rgba(168,168,168,0.00)'],
-  ])('%s is drawn on %s with the shadow %s', (type, background, shadow) => {
+    [RouteType.NOTE, 'rgb(255, 255, 255)', '0px 1px 3px rgba(168,168,168,0.50)', 'rgb(51, 51, 51)'],
+    [RouteType.AUTHOR_PROFILE, 'rgb(255, 255, 255)', '0px 1px 3px rgba(168,168,168,0.00)', 'rgb(51, 51, 51)'],
+    [RouteType.NOTE_IMAGES, 'rgb(35, 35, 35)', '0px 1px 3px rgba(168,168,168,0.00)', 'rgb(255, 255, 255)'],
+  ])('%s is drawn on %s with the shadow %s and a %s title', (type, background, shadow, titleColor) => {
     renderBar({ type, title: 't', index: 1 });
     const bar = flat(screen.getByTestId('nav-bar'));
-    expect([bar.backgroundColor, bar.boxShadow]).toEqual([background, shadow]);
+    expect([bar.backgroundColor, bar.boxShadow, flat(screen.getByText('t')).color]).toEqual([background, shadow, titleColor]);
   });
 });
 

@@ -44,6 +44,8 @@ export function NavBar({ scene, ...props }: NavBarProps) {
   const { height, titleTop } = currentNavBarSize(props);
   const { navBarLeft: Left, navBarTitle: Title, navBarRight: Right } = scene;
   const width = dimensions.width ?? '100%';
+  // Light text and arrow on the dark bar.
+  const dark = route.type === RouteType.NOTE_IMAGES;
 
   return (
     <View testID="nav-bar" style={[styles.bar, navBarLook(route.type), { height, width }]}>
@@ -60,7 +62,7 @@ export function NavBar({ scene, ...props }: NavBarProps) {
               onPress={() => dispatch(navigationPop())}
               style={({ pressed }) => [styles.back, pressed && styles.pressed]}
             >
-              <Image source={{ uri: leftArrow }} style={styles.arrow} resizeMode="contain" />
+              <Image source={{ uri: leftArrow }} style={[styles.arrow, dark && styles.lightArrow]} resizeMode="contain" />
             </Pressable>
           ) : null}
         </View>
@@ -74,7 +76,7 @@ export function NavBar({ scene, ...props }: NavBarProps) {
         </View>
       ) : (
         <View style={[styles.titleBox, { top: titleTop }]} pointerEvents="none" testID="nav-bar-title">
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, dark && styles.lightTitle]} numberOfLines={1} accessibilityRole="header">
             {route.title ?? ''}
           </Text>
         </View>
@@ -93,5 +95,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.4 },
   arrow: { width: 13, height: 22 },
   titleBox: { position: 'absolute', left: TITLE_SIDE_ROOM, right: TITLE_SIDE_ROOM, bottom: 0, paddingTop: 8 },
+  lightArrow: { tintColor: '#FFFFFF' },
   title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+  lightTitle: { color: '#FFFFFF' },
 });
