@@ -1,0 +1,150 @@
+// One note of a list: compact in a personal library's notebook, with avatar and details everywhere else.
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { getNotebookDetails } from '../actions/libraries';
+import { showNote } from '../actions/notes';
+import type { AppDispatch } from '../actions/types';
+import { LibraryType } from '../constants/enums';
+import type { AppState, NoteSummary } from '../constants/state';
+import { addCommas, generateAuthorsString } from '../utils/format';
+import { icon } from './icons';
+import { ProfileImage } from './ProfileImage';
+
+/** The person whose avatar a row shows in place of the note's first author. */
+export interface RowAuthor {
+  readonly alias: string;
+  readonly name: string;
+  readonly profileImageUrl?: string | null;
+}
+
+export interface NoteListRowProps {
+  readonly note: NoteSummary;
+  readonly selectedLibrary: AppState['selectedLibrary'];
+  readonly showNotebook: boolean;
+  readonly libraries: AppState['libraries'];
+  readonly trash: AppState['trash'];
+  readonly author?: RowAuthor;
+  readonly highlightViews?: boolean;
+  readonly dispatch: AppDispatch;
+}
+
+export const UNTITLED = 'Untitled';
+export const VIEWS_HIGHLIGHT = '#5585D9';
+const GREY = '#8E8E93';
+const DIM = '#B4B4B8';
+
+/** The title line's text: "Untitled" only when there is no preview either; empty means no title line. */
+export function rowTitle({ title, preview }: Pick<NoteSummary, 'title' | 'preview'>): string {
+  if (!title && !preview) return UNTITLED;
+  return title ?? '';
+}
+
+/** "1 view", "0 view", "2 views": the plural only above one. */
+export const viewCountText = (viewCount: number) => `${addCommas(viewCount)} ${viewCount > 1 ? 'views' : 'view'}`;
+
+/** "· " and the notebook's name when asked for and found; otherwise empty. */
+export function notebookText(
+  note: Pick<NoteSummary, 'notebookId'>,
+  showNotebook: boolean,
+  libraries: AppState['libraries'],
+  trash: AppState['trash'],
+): string {
+  if (!showNotebook) return '';
+  const notebook = getNotebookDetails(note.notebookId, libraries, trash);
+  return notebook ? `· ${notebook.name}` : '';
+}
+
+export const NoteListRow = memo(function NoteListRow({
+  note,
+  selectedLibrary,
+  showNotebook,
+  libraries,
+  trash,
+  author,
+  highlightViews = false,
+  dispatch,
+}: NoteListRowProps) {
+  const title = rowTitle(note);
+  const compact = selectedLibrary?.type === LibraryType.PERSONAL;
+  const person = author ?? note.authors?.[0];
+  const archived = note.archived;
+
+  const titleLine = title ? (
+    <View style={styles.titleLine} testID="note-row-title-line">
+      <Text style={[styles.title, archived && styles.dimmed]} numberOfLines={1}>
+        {title}
+      </Text>
+      {archived ? (
+        <Image testID="note-row-archived" accessibilityLabel="Archived" source={{ uri: icon('archive', GREY) }} style={styles.marker} />
+      ) : note.pinned ? (
+        <Image testID="note-row-pinned" accessibilityLabel="Pinned" source={{ uri: icon('pin', GREY) }} style={styles.marker} />
+      ) : (
+        <Text style={styles.modified} numberOfLines={1}>
+          {note.modifiedAgo}
+        </Text>
+      )}
+    </View>
+  ) : null;
+  const previewLine = note.preview ? (
+    <Text style={[styles.preview, archived && styles.dimmed]} numberOfLines={2} testID="note-row-preview">
+      {note.preview}
+    </Text>
+  ) : null;
+
+  return (
+    <Pressable
+      testID={`note-row-${note.id}`}
+      accessibilityRole="button"
+      onPress={() => dispatch(showNote(note.id, note.title))}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {compact ? null : (
+        <View style={[styles.avatar, archived && styles.halfOpacity]} testID="note-row-avatar">
+          <ProfileImage
+            id={person?.alias}
+            name={person?.name}
+            profileImageUrl={person?.profileImageUrl}
+            height={40}
+            width={40}
+          />
+        </View>
+      )}
+      <View style={[styles.text, compact && styles.compactText]}>
+        {titleLine}
+        {previewLine}
+        {compact ? null : (
+          <Text style={styles.details} numberOfLines={1} testID="note-row-details">
+            {generateAuthorsString(note.authors)}
+            {' · '}
+            <Text style={{ color: highlightViews ? VIEWS_HIGHLIGHT : GREY }}>{viewCountText(note.viewCount)}</Text>
+            {' '}
+            {notebookText(note, showNotebook, libraries, trash)}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', minHeight: 65, backgroundColor: '#FFFFFF' },
+  pressed: { backgroundColor: '#F2F2F4' },
+  avatar: { paddingLeft: 14, paddingTop: 12, paddingRight: 12 },
+  halfOpacity: { opacity: 0.5 },
+  text: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingVertical: 11,
+    paddingRight: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D6D6DA',
+  },
+  compactText: { marginLeft: 22 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  dimmed: { color: DIM },
+  marker: { width: 15, height: 15, marginLeft: 8 },
+  modified: { marginLeft: 8, fontSize: 12, color: GREY },
+  preview: { marginTop: 2, fontSize: 14, lineHeight: 19, color: '#5C5C60' },
+  details: { marginTop: 4, fontSize: 12, color: GREY },
+});
