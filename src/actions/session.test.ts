@@ -31,7 +31,11 @@ const cookies = fakeCookies as FakeCookieStore;
 const API = `${BASE_API_URL}/api/1.0/`;
 
 function makeStore(state: Partial<AppState> = {}) {
-  const store = legacy_createStore(appReducer, { ...initialState, ...state } as AppState, applyMiddleware(thunk));
+  const store = legacy_createStore(
+    appReducer,
+    { ...initialState, ...state } as AppState,
+    applyMiddleware(thunk),
+  );
   return store as typeof store & { dispatch: AppDispatch };
 }
 
@@ -57,7 +61,11 @@ const answers =
     byPath[request.url.slice(API.length)] ?? { body: { status: 'success' } };
 
 const refused = (details?: string) => ({
-  body: { status: 'error', status_code: 'INVALID_CREDENTIALS', ...(details ? { status_details: details } : {}) },
+  body: {
+    status: 'error',
+    status_code: 'INVALID_CREDENTIALS',
+    ...(details ? { status_details: details } : {}),
+  },
 });
 
 /** What the logger wrote during the test. */
@@ -84,23 +92,41 @@ describe('login', () => {
       ['ada@example.com', 'pass word&='],
       { client: 'MOBILE_ANDROID', email: 'ada@example.com', password: 'pass word&=' },
     ],
-    ['a Google code on iOS', OS.IOS, [null, null, 'g-code'], { client: 'MOBILE_IOS', google_auth_code: 'g-code' }],
+    [
+      'a Google code on iOS',
+      OS.IOS,
+      [null, null, 'g-code'],
+      { client: 'MOBILE_IOS', google_auth_code: 'g-code' },
+    ],
     ['only a login id', OS.ANDROID, [null, null, null, 'link-1'], { client: 'MOBILE_ANDROID', id: 'link-1' }],
     ['os not yet set leaves the client out', null, ['a@b.c', 'pw'], { email: 'a@b.c', password: 'pw' }],
-    ['fields emptied after typing are sent empty', OS.ANDROID, ['', ''], { client: 'MOBILE_ANDROID', email: '', password: '' }],
+    [
+      'fields emptied after typing are sent empty',
+      OS.ANDROID,
+      ['', ''],
+      { client: 'MOBILE_ANDROID', email: '', password: '' },
+    ],
     ['nothing typed at all', OS.ANDROID, [], { client: 'MOBILE_ANDROID' }],
-  ] as const)('%s: GET token, then POST auth/login with exactly these fields', async (_case, os, args, form) => {
-    const store = makeStore({ os });
-    await store.dispatch(login(...(args as [string | null, string | null, string | null, string | null])));
-    expect(wire()).toEqual([
-      { method: 'GET', path: 'token' },
-      { method: 'POST', path: 'auth/login', form },
-    ]);
-  });
+  ] as const)(
+    '%s: GET token, then POST auth/login with exactly these fields',
+    async (_case, os, args, form) => {
+      const store = makeStore({ os });
+      await store.dispatch(login(...(args as [string | null, string | null, string | null, string | null])));
+      expect(wire()).toEqual([
+        { method: 'GET', path: 'token' },
+        { method: 'POST', path: 'auth/login', form },
+      ]);
+    },
+  );
 
   it('signs in on "success" and completes with the camel-cased answer', async () => {
-    http.respond(answers({ 'auth/login': { body: { status: 'success', user_info: { id: 3, first_name: 'Ada' } } } }));
-    const store = makeStore({ os: OS.ANDROID, auth: { ...initialState.auth, isLoggedIn: false, status: 'Logging in...' } });
+    http.respond(
+      answers({ 'auth/login': { body: { status: 'success', user_info: { id: 3, first_name: 'Ada' } } } }),
+    );
+    const store = makeStore({
+      os: OS.ANDROID,
+      auth: { ...initialState.auth, isLoggedIn: false, status: 'Logging in...' },
+    });
     const response = await store.dispatch(login('a@b.c', 'pw'));
     expect(response).toEqual({ status: 'success', userInfo: { id: 3, firstName: 'Ada' } });
     expect(store.getState().auth).toEqual({
@@ -120,39 +146,65 @@ describe('login and signup failures', () => {
 
   const failures = (path: string) =>
     [
-      ['a refusal with an explanation', answers({ [path]: refused('Incorrect email or password.') }), 'Incorrect email or password.'],
+      [
+        'a refusal with an explanation',
+        answers({ [path]: refused('Incorrect email or password.') }),
+        'Incorrect email or password.',
+      ],
       ['a refusal without an explanation', answers({ [path]: refused() }), null],
-      ['a refusal with an empty explanation', answers({ [path]: { body: { status: 'error', status_details: '' } } }), null],
-      ['the token request failing', (r: HttpRequest) => (r.url.endsWith('token') ? new TypeError('Failed to fetch') : { body: {} }), null],
-      ['an HTTP 500', answers({ [path]: { status: 500, statusText: 'Internal Server Error', body: {} } }), null],
+      [
+        'a refusal with an empty explanation',
+        answers({ [path]: { body: { status: 'error', status_details: '' } } }),
+        null,
+      ],
+      [
+        'the token request failing',
+        (r: HttpRequest) => (r.url.endsWith('token') ? new TypeError('Failed to fetch') : { body: {} }),
+        null,
+      ],
+      [
+        'an HTTP 500',
+        answers({ [path]: { status: 500, statusText: 'Internal Server Error', body: {} } }),
+        null,
+      ],
       ['no answer to the post', answers({ [path]: new TypeError('Failed to fetch') }), null],
     ] as const;
 
   describe.each(actions)('%s', (_name, action, path, fallback) => {
-    it.each(failures(path))('%s fails with the right text and leaves the session alone', async (_case, responder, text) => {
-      http.respond(responder as Responder);
-      const store = makeStore({ os: OS.ANDROID, auth: { ...initialState.auth, isLoggedIn: false, status: 'busy' } });
-      const before = store.getState();
-      const failure = await store.dispatch(action()).then(
-        () => null,
-        (error: unknown) => error,
-      );
-      expect(failure).toBeInstanceOf(SignInError);
-      expect((failure as SignInError).reason).toBe(text ?? fallback);
-      expect(store.getState()).toBe(before);
-    });
+    it.each(failures(path))(
+      '%s fails with the right text and leaves the session alone',
+      async (_case, responder, text) => {
+        http.respond(responder as Responder);
+        const store = makeStore({
+          os: OS.ANDROID,
+          auth: { ...initialState.auth, isLoggedIn: false, status: 'busy' },
+        });
+        const before = store.getState();
+        const failure = await store.dispatch(action()).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(SignInError);
+        expect((failure as SignInError).reason).toBe(text ?? fallback);
+        expect(store.getState()).toBe(before);
+      },
+    );
   });
 
   it('does not post the form when no CSRF token could be fetched', async () => {
     http.respond(() => new TypeError('Failed to fetch'));
-    await makeStore().dispatch(login('a@b.c', 'pw')).catch(() => undefined);
+    await makeStore()
+      .dispatch(login('a@b.c', 'pw'))
+      .catch(() => undefined);
     expect(wire()).toEqual([{ method: 'GET', path: 'token' }]);
   });
 
   it('logs a failed request through handleError without the password in any line', async () => {
     Logger.setVerbose();
     http.respond(answers({ 'auth/login': new TypeError('Failed to fetch') }));
-    await makeStore().dispatch(login('a@b.c', 'hunter2-secret')).catch(() => undefined);
+    await makeStore()
+      .dispatch(login('a@b.c', 'hunter2-secret'))
+      .catch(() => undefined);
     expect(logLines.some((line) => line.includes('handleError: Failed to fetch'))).toBe(true);
     expect(logLines.join('\n')).not.toContain('hunter2-secret');
   });
@@ -207,7 +259,12 @@ describe('logout', () => {
     await expect(store.dispatch(logout())).resolves.toBeUndefined();
     const state = store.getState();
     expect(wire()).toEqual([{ method: 'GET', path: 'auth/logout' }]);
-    expect(state.auth).toEqual({ isLoggedIn: false, currentView: AuthView.WELCOME, status: null, confirmEmail: null });
+    expect(state.auth).toEqual({
+      isLoggedIn: false,
+      currentView: AuthView.WELCOME,
+      status: null,
+      confirmEmail: null,
+    });
     expect(state.user).toEqual({});
     expect(state.libraries).toEqual([]);
     expect(state.recentSearches).toEqual(['tag']);
@@ -227,7 +284,9 @@ describe('logout', () => {
 
 describe('loadUserInfo', () => {
   it('replaces the user whole on "success" and completes with the answer', async () => {
-    http.respond(() => ({ body: { status: 'success', user_info: { id: 7, name: 'Ada', email_confirmed: true } } }));
+    http.respond(() => ({
+      body: { status: 'success', user_info: { id: 7, name: 'Ada', email_confirmed: true } },
+    }));
     const store = makeStore(signedIn);
     const response = await store.dispatch(loadUserInfo());
     expect(wire()).toEqual([{ method: 'GET', path: 'auth/user_info' }]);
@@ -239,7 +298,10 @@ describe('loadUserInfo', () => {
     http.respond(() => refused('Please log in.'));
     const store = makeStore(signedIn);
     const before = store.getState();
-    await expect(store.dispatch(loadUserInfo())).resolves.toMatchObject({ status: 'error', statusDetails: 'Please log in.' });
+    await expect(store.dispatch(loadUserInfo())).resolves.toMatchObject({
+      status: 'error',
+      statusDetails: 'Please log in.',
+    });
     expect(store.getState()).toBe(before);
   });
 
@@ -254,24 +316,42 @@ describe('loadUserInfo', () => {
 describe('confirmEmail and forgotPassword', () => {
   it.each([
     ['confirmEmail', () => confirmEmail('c-1'), 'auth/confirm_email', { id: 'c-1' }],
-    ['forgotPassword', () => forgotPassword('ada@example.com'), 'auth/forgot_password', { email: 'ada@example.com' }],
-  ] as const)('%s posts its one field and completes with the answer', async (_name, action, path, form) => {
-    http.respond(() => refused('This link is invalid or has expired.'));
-    const store = makeStore(signedIn);
-    const before = store.getState();
-    await expect(store.dispatch(action())).resolves.toMatchObject({
-      status: 'error',
-      statusDetails: 'This link is invalid or has expired.',
-    });
-    expect(wire()).toEqual([{ method: 'POST', path, form }]);
-    expect(store.getState()).toBe(before);
-  });
+    [
+      'forgotPassword',
+      () => forgotPassword('ada@example.com'),
+      'auth/forgot_password',
+      { email: 'ada@example.com' },
+    ],
+  ] as const)(
+    '%s fetches a CSRF token, posts its one field and completes with the answer',
+    async (_name, action, path, form) => {
+      http.respond(answers({ [path]: refused('This link is invalid or has expired.') }));
+      const store = makeStore(signedIn);
+      const before = store.getState();
+      await expect(store.dispatch(action())).resolves.toMatchObject({
+        status: 'error',
+        statusDetails: 'This link is invalid or has expired.',
+      });
+      expect(wire()).toEqual([
+        { method: 'GET', path: 'token' },
+        { method: 'POST', path, form },
+      ]);
+      expect(store.getState()).toBe(before);
+    },
+  );
 
   it.each([
     ['confirmEmail', () => confirmEmail('c-1')],
     ['forgotPassword', () => forgotPassword('ada@example.com')],
-  ] as const)('%s completes with nothing when the request fails', async (_name, action) => {
+  ] as const)('%s completes with nothing when the token or the post fails', async (_name, action) => {
     http.respond(() => new TypeError('Failed to fetch'));
     await expect(makeStore().dispatch(action())).resolves.toBeUndefined();
+    expect(wire()).toEqual([{ method: 'GET', path: 'token' }]);
+    http.reset();
+    http.respond((request) =>
+      request.url.endsWith('token') ? { body: { status: 'success' } } : new TypeError('Failed to fetch'),
+    );
+    await expect(makeStore().dispatch(action())).resolves.toBeUndefined();
+    expect(wire()).toHaveLength(2);
   });
 });

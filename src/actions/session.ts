@@ -72,7 +72,10 @@ export const showWelcome = (): ShowWelcomeAction => ({ type: SHOW_WELCOME });
 export const showLogin = (): ShowLoginAction => ({ type: SHOW_LOGIN });
 export const showSignup = (): ShowSignupAction => ({ type: SHOW_SIGNUP });
 export const showForgotPassword = (): ShowForgotPasswordAction => ({ type: SHOW_FORGOT_PASSWORD });
-export const showConfirmEmail = (email: string): ShowConfirmEmailAction => ({ type: SHOW_CONFIRM_EMAIL, email });
+export const showConfirmEmail = (email: string): ShowConfirmEmailAction => ({
+  type: SHOW_CONFIRM_EMAIL,
+  email,
+});
 
 const loadedUserInfo = (userInfo: User): LoadedUserInfoAction => ({ type: LOADED_USER_INFO, userInfo });
 
@@ -82,7 +85,8 @@ const CLIENT_TYPE_BY_OS: Readonly<Record<OS, string>> = {
 };
 
 /** "MOBILE_IOS" or "MOBILE_ANDROID"; undefined (left out of the request) while `os` is not set. */
-export const clientType = (os: OS | null): string | undefined => (os === null ? undefined : CLIENT_TYPE_BY_OS[os]);
+export const clientType = (os: OS | null): string | undefined =>
+  os === null ? undefined : CLIENT_TYPE_BY_OS[os];
 
 // A null argument is left out of the form body.
 const given = (value: string | null): string | undefined => (value === null ? undefined : value);
@@ -108,7 +112,9 @@ async function postSignIn(
   if (response.status === ResponseStatus.SUCCESS) return response;
   // An error answer without an explanation would leave an empty status line.
   throw new SignInError(
-    typeof response.statusDetails === 'string' && response.statusDetails !== '' ? response.statusDetails : fallback,
+    typeof response.statusDetails === 'string' && response.statusDetails !== ''
+      ? response.statusDetails
+      : fallback,
   );
 }
 
@@ -186,14 +192,18 @@ export const loadUserInfo = (): AppThunk<Promise<UserInfoResponse | undefined>> 
     dispatch(handleError(error));
     return undefined;
   }
-  if (response.status === ResponseStatus.SUCCESS && response.userInfo) dispatch(loadedUserInfo(response.userInfo));
+  if (response.status === ResponseStatus.SUCCESS && response.userInfo)
+    dispatch(loadedUserInfo(response.userInfo));
   return response;
 };
 
+// These forms are used signed out, often on a device that never fetched a CSRF token: without one the
+// service refuses the post, so one is fetched first, as login and signup do.
 const postOne =
   (path: string, params: ApiParams): AppThunk<Promise<ApiResponse | undefined>> =>
   async (dispatch) => {
     try {
+      await apiCall('token', Request.GET);
       return await apiCall(path, Request.POST, params);
     } catch (error) {
       dispatch(handleError(error));

@@ -39,7 +39,11 @@ export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
         // A second press while a window is up replaces the first attempt.
         pending?.();
         const origin = serviceOrigin();
-        const popup = win.open(`${origin}${STAND_IN_PATH}`, 'penwick-google-signin', 'popup,width=420,height=640');
+        const popup = win.open(
+          `${origin}${STAND_IN_PATH}`,
+          'penwick-google-signin',
+          'popup,width=420,height=640',
+        );
         if (!popup) {
           reject(new GoogleSignInError('the sign-in window could not be opened'));
           return;
@@ -54,8 +58,10 @@ export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
           // Only the window we opened, on the service's origin, may hand us a code.
           if (event.origin !== origin || event.source !== popup || !isStandInMessage(event.data)) return;
           const { serverAuthCode, error } = event.data;
-          if (typeof serverAuthCode === 'string' && serverAuthCode !== '') finish(() => resolve({ serverAuthCode }));
-          else finish(() => reject(new GoogleSignInError(typeof error === 'string' ? error : 'sign-in failed')));
+          if (typeof serverAuthCode === 'string' && serverAuthCode !== '')
+            finish(() => resolve({ serverAuthCode }));
+          else
+            finish(() => reject(new GoogleSignInError(typeof error === 'string' ? error : 'sign-in failed')));
         };
         // The page posts its answer and then closes: give that message one more tick to arrive.
         let closedTicks = 0;

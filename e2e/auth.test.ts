@@ -1,0 +1,204 @@
+// Signed out to signed in: welcome, signup with the mailed confirmation, login, staying signed in across
+// reloads, the login-link form and the Google stand-in, in a phone-sized Chromium against the service.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, screenshot, startService, type Phone, type Service } from './harness';
+
+const WELCOME_TEXT = 'Meet Penwick, collaborative notes for you and your team';
+const ACCENT = 'rgb(226, 48, 48)';
+
+let service: Service;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.context.close().catch(() => {});
+  await browser?.close();
+  await service?.stop();
+});
+
+async function phone(url = service.url): Promise<Phone> {
+  const opened = await openPhone(browser, url);
+  phones.push(opened);
+  return opened;
+}
+
+const signedInShell = (page: Page) => page.getByTestId('signed-in-strip');
+const welcomeLine = (page: Page) => page.getByRole('heading', { name: WELCOME_TEXT });
+const statusLine = (page: Page) => page.getByRole('status');
+const colourOf = (page: Page, selector: ReturnType<Page['getByRole']>) =>
+  selector.evaluate((element) => getComputedStyle(element).color);
+
+let accounts = 0;
+/** A fresh address for each account a journey makes. */
+const newAddress = (name: string) => `${name}.${Date.now()}.${++accounts}@example.com`;
+
+/** Creates an account with a password through the API, the way any client would. */
+async function createAccount(email: string, password: string) {
+  const token = await fetch(`${service.url}/api/1.0/token`);
+  const csrf = /csrftoken=([^;]+)/.exec(token.headers.get('set-cookie') ?? '')?.[1] ?? '';
+  const answer = await fetch(`${service.url}/api/1.0/auth/signup`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'X-CSRFToken': csrf,
+      cookie: `csrftoken=${csrf}`,
+    },
+    body: new URLSearchParams({ email, password, first_name: 'Grace', last_name: 'Hopper' }).toString(),
+  });
+  expect((await answer.json()).status).toBe('success');
+}
+
+async function openLogin(page: Page) {
+  await welcomeLine(page).waitFor();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByPlaceholder('Email').waitFor();
+}
+
+describe('signed-out journeys', () => {
+  it('fresh start: nothing, then the welcome screen; signup; the mailed link signs the first page in', async () => {
+    // Hold the first-run sign-out so that the moment before it answers can be seen.
+    const { page, context, consoleErrors } = await phone('about:blank');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let logoutAsked = false;
+    await page.route('**/api/1.0/auth/logout', async (route) => {
+      logoutAsked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.url);
+    await expect.poll(() => logoutAsked).toBe(true);
+    expect((await page.locator('#root').innerText()).trim()).toBe('');
+    release();
+
+    await welcomeLine(page).waitFor();
+    expect(await welcomeLine(page).innerText()).toBe(WELCOME_TEXT);
+    expect(
+      await page.getByText('Penwick', { exact: true }).evaluate((e) => getComputedStyle(e).fontWeight),
+    ).toBe('700');
+    await screenshot(page, 'auth-welcome');
+
+    await page.getByRole('button', { name: 'Signup' }).click();
+    const email = newAddress('ada');
+    await page.getByPlaceholder('Work email').fill(email);
+    await page.getByPlaceholder('Password').fill('correct horse battery');
+    await page.getByPlaceholder('First name').fill('Ada');
+    await page.getByRole('button', { name: 'Signup' }).click();
+    await expect.poll(() => statusLine(page).innerText()).toBe('All fields required.');
+    expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
+    await screenshot(page, 'auth-signup-fields-required');
+
+    await page.getByPlaceholder('Last name').fill('Lovelace');
+    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.getByRole('heading', { name: 'Confirm Email' }).waitFor();
+    const address = page.getByText(email, { exact: true });
+    expect(await address.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
+    await screenshot(page, 'auth-confirm-email');
+
+    const mail = (await service.outbox()).find((m) => m.to === email);
+    expect(mail?.link).toContain('/onboarding/confirm-email?id=');
+    expect(consoleErrors).toEqual([]);
+    const mailClient = await phone(mail!.link);
+    await mailClient.page.getByRole('heading', { name: 'Email confirmed' }).waitFor();
+
+    await signedInShell(page).waitFor({ timeout: 8000 });
+    await screenshot(page, 'auth-signed-in-after-confirmation');
+    await context.close();
+  });
+
+  it('login: the service explanation in the accent colour, then the shell; reloads keep it until the service forgets', async () => {
+    const email = newAddress('grace');
+    await createAccount(email, 'the right password');
+    const { page, consoleErrors } = await phone();
+    await openLogin(page);
+
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill('a wrong password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Incorrect email or password.').waitFor();
+    expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
+    expect(
+      await page.getByRole('heading', { name: 'Penwick' }).evaluate((e) => getComputedStyle(e).fontWeight),
+    ).toBe('700');
+    await screenshot(page, 'auth-login-refused');
+
+    // The signed-out screens stay quiet; the shell's own console is its screens' business.
+    expect(consoleErrors).toEqual([]);
+    await page.getByPlaceholder('Password').fill('the right password');
+    await page.getByPlaceholder('Password').press('Enter');
+    await signedInShell(page).waitFor();
+
+    // Still signed in once the start-up check has had its answer.
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/1.0/auth/user_info'));
+    await page.reload();
+    await signedInShell(page).waitFor();
+    await checked;
+    await page.waitForTimeout(300);
+    expect(await signedInShell(page).count()).toBe(1);
+    expect(await welcomeLine(page).count()).toBe(0);
+
+    const db = new Database(join(service.dataDir, 'penwick.sqlite'));
+    try {
+      db.prepare('DELETE FROM sessions').run();
+    } finally {
+      db.close();
+    }
+    await page.reload();
+    await welcomeLine(page).waitFor();
+    expect(await signedInShell(page).count()).toBe(0);
+  });
+
+  it('forgot password: "Email required.", then "Check your inbox!" and a login link in the outbox', async () => {
+    const email = newAddress('linus');
+    await createAccount(email, 'some password');
+    const { page, consoleErrors } = await phone();
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Forgot?' }).click();
+    await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
+    // The field has the focus from the start.
+    expect(await page.getByPlaceholder('Email').evaluate((e) => e === document.activeElement)).toBe(true);
+
+    await page.getByRole('button', { name: 'Send Login Link' }).click();
+    await expect.poll(() => statusLine(page).innerText()).toBe('Email required.');
+    expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
+
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByRole('button', { name: 'Send Login Link' }).click();
+    await expect.poll(() => statusLine(page).innerText()).toBe('Check your inbox!');
+    await screenshot(page, 'auth-forgot-password');
+    const mail = (await service.outbox()).find((m) => m.to === email && m.link.includes('/login?id='));
+    expect(mail).toBeDefined();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('the Google stand-in signs a new user up and in', async () => {
+    const { page, context, consoleErrors } = await phone();
+    await welcomeLine(page).waitFor();
+    await page.getByRole('button', { name: 'Signup' }).click();
+    const popupOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Sign up with Google' }).click();
+    const popup = await popupOpened;
+    await popup.getByPlaceholder('Full name').fill('Katherine Johnson');
+    const email = newAddress('katherine');
+    await popup.getByPlaceholder('Email').fill(email);
+    await screenshot(popup, 'auth-google-stand-in');
+    expect(consoleErrors).toEqual([]);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+
+    await signedInShell(page).waitFor();
+    const user = await page.evaluate(
+      async () => (await (await fetch('/api/1.0/auth/user_info')).json()) as Record<string, unknown>,
+    );
+    expect(user).toMatchObject({ status: 'success', user_info: { email_confirmed: true } });
+    await page.reload();
+    await signedInShell(page).waitFor();
+  });
+});
