@@ -7,11 +7,16 @@ import { createFakeAppState } from '../platform/appState/fake';
 import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
 import { http as fakeHttp, type FakeHttpClient, type Responder } from '../platform/http/fake';
 import { API, makeStore, wire } from '../screens/auth/testing';
+import { createFakeStorage } from '../platform/storage/fake';
 import { checkSession } from './checkSession';
+import { storageEntryName } from './persistence';
 import { prepareSessionCheck } from './sessionCheck';
+import { start } from './start';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
+vi.mock('../platform/crashReporter', () => import('../platform/crashReporter/fake'));
+vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
 
 const http = fakeHttp as FakeHttpClient;
 
@@ -144,5 +149,29 @@ describe('the start-up check', () => {
     await check();
     expect(paths()).toEqual(['auth/logout']);
     expect(store.getState().auth).toMatchObject({ isLoggedIn: false, currentView: AuthView.WELCOME });
+  });
+});
+
+describe('started for real', () => {
+  const startWith = (auth: Record<string, unknown>) =>
+    start(
+      { registerRoot: () => {}, subscribeAppState: () => {} },
+      { storage: createFakeStorage({ [storageEntryName('auth')]: JSON.stringify(auth) }) },
+    );
+
+  it('a persisted "Logging in..." is gone once the stored state is back, so "Login" works again', async () => {
+    const store = startWith({ isLoggedIn: false, currentView: AuthView.LOGIN, status: LOGGING_IN });
+    await vi.waitFor(() => expect(store.getState().auth.currentView).toBe(AuthView.LOGIN));
+    expect(store.getState().auth.status).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('a remembered sign-in without network stays signed in', async () => {
+    http.respond(offline);
+    const store = startWith({ isLoggedIn: true });
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(wire(http.requests)).toEqual([{ method: 'GET', path: 'auth/user_info' }]);
+    expect(store.getState().auth.isLoggedIn).toBe(true);
   });
 });

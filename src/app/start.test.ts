@@ -11,6 +11,8 @@ import { start, type StartHooks } from './start';
 vi.mock('../platform/crashReporter', () => import('../platform/crashReporter/fake'));
 vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
 vi.mock('../platform/os', () => import('../platform/os/fake'));
+// The default start-up check talks to the service: keep it off the network.
+vi.mock('../platform/http', () => import('../platform/http/fake'));
 
 beforeEach(() => crashReporter.reset());
 afterEach(() => vi.restoreAllMocks());

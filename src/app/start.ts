@@ -5,10 +5,12 @@ import { updateOS } from '../actions/shell';
 import { CRASH_REPORT_DSN } from '../constants/build';
 import { crashReporter } from '../platform/crashReporter';
 import { deviceInfo } from '../platform/deviceInfo';
+import { loadApp } from '../screens/auth/loadApp';
 import { App } from './App';
 import { checkSession, type SessionOperations } from './checkSession';
 import { createAppStore, type AppStore, type AppStoreOptions } from './createAppStore';
 import { createRehydrationSignal, type RehydrationSignal } from './rehydration';
+import { prepareSessionCheck } from './sessionCheck';
 
 export const ROOT_COMPONENT_NAME = 'PenwickMobile';
 
@@ -29,7 +31,7 @@ export const defaultStartHooks: StartHooks = {
   handStoreToSocket: () => {},
   subscribeAppState: () => {},
   enableDeepLinks: () => {},
-  sessionOperations: () => null,
+  sessionOperations: (store) => prepareSessionCheck(store, { loadApp }),
   registerRoot: (store, rehydration) =>
     AppRegistry.registerComponent(
       ROOT_COMPONENT_NAME,
