@@ -1,0 +1,200 @@
+// The explorer's (and search's) list of notes: rows drawn incrementally, swipe-open quick actions with
+// one row open at a time, and pull-to-refresh. Archived notes get a row (and so quick actions) only
+// with showArchivedNotes.
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  Image,
+  InteractionManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { starNote, unstarNote } from '../actions/explorer';
+import { deleteNote, showMoveNote } from '../actions/notes';
+import { showStatusNotification } from '../actions/status';
+import type { AppDispatch } from '../actions/types';
+import { StatusNotificationType } from '../constants/enums';
+import type { AppState, NoteSummary } from '../constants/state';
+import { icon, type IconName } from './icons';
+import { ListRefreshControl } from './ListRefreshControl';
+import { NoteListRow } from './NoteListRow';
+import { SwipeRow, type SwipeRowHandle } from './SwipeRow';
+
+export interface NoteListProps {
+  readonly notes: readonly NoteSummary[];
+  readonly selectedLibrary: AppState['selectedLibrary'];
+  readonly libraries: AppState['libraries'];
+  readonly trash: AppState['trash'];
+  readonly showNotebook: boolean;
+  readonly showArchivedNotes: boolean;
+  /** The owner's refresh: shows the indicator and reloads the list. */
+  readonly refresh: () => void;
+  /** Whether the owner's refresh indicator is on. */
+  readonly refreshing: boolean;
+  readonly dispatch: AppDispatch;
+}
+
+export const QUICK_ACTION_WIDTH = 70;
+export const QUICK_ACTIONS_WIDTH = 3 * QUICK_ACTION_WIDTH;
+/** Enough rows for a phone's first screen; the rest follow in batches. */
+export const INITIAL_ROWS = 12;
+
+interface QuickActions {
+  star(note: NoteSummary): void;
+  move(note: NoteSummary): void;
+  remove(note: NoteSummary): void;
+  swipeStarted(row: SwipeRowHandle): void;
+}
+
+interface NoteListItemProps extends Omit<NoteListProps, 'notes' | 'refresh' | 'refreshing' | 'showArchivedNotes'> {
+  readonly note: NoteSummary;
+  readonly actions: QuickActions;
+}
+
+function QuickActionButton({ label, iconName, color, onPress, testID }: { label: string; iconName: IconName; color: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, { backgroundColor: color }, pressed && styles.actionPressed]}
+    >
+      <Image source={{ uri: icon(iconName, '#FFFFFF') }} style={styles.actionIcon} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// Rebuilt only when one of its inputs changes: a new list brings new note records, an edit of another row does not.
+const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteListItemProps) {
+  const starred = note.starred;
+  return (
+    <SwipeRow
+      testID={`note-swipe-${note.id}`}
+      actionsWidth={QUICK_ACTIONS_WIDTH}
+      onSwipeStart={actions.swipeStarted}
+      actions={
+        <>
+          <QuickActionButton
+            testID={`note-action-star-${note.id}`}
+            label={starred ? 'Unstar' : 'Star'}
+            iconName={starred ? 'starFilled' : 'star'}
+            color="#F2A71B"
+            onPress={() => actions.star(note)}
+          />
+          <QuickActionButton testID={`note-action-move-${note.id}`} label="Move" iconName="move" color="#4A86D9" onPress={() => actions.move(note)} />
+          <QuickActionButton testID={`note-action-delete-${note.id}`} label="Delete" iconName="trash" color="#E0463C" onPress={() => actions.remove(note)} />
+        </>
+      }
+    >
+      <NoteListRow note={note} {...row} />
+    </SwipeRow>
+  );
+});
+
+const keyOf = (note: NoteSummary) => String(note.id);
+
+export function NoteList({
+  notes,
+  selectedLibrary,
+  libraries,
+  trash,
+  showNotebook,
+  showArchivedNotes,
+  refresh,
+  refreshing,
+  dispatch,
+}: NoteListProps) {
+  const rows = useMemo(() => (showArchivedNotes ? notes : notes.filter((note) => !note.archived)), [notes, showArchivedNotes]);
+  const openRow = useRef<SwipeRowHandle | null>(null);
+  const atTop = useRef(true);
+  const latestRefresh = useRef(refresh);
+  useEffect(() => {
+    latestRefresh.current = refresh;
+  });
+
+  // A new list starts with every row closed.
+  useEffect(() => {
+    openRow.current = null;
+  }, [rows]);
+
+  const actions = useMemo<QuickActions>(() => {
+    const closeOpenRow = () => {
+      openRow.current?.close();
+      openRow.current = null;
+    };
+    // The reload waits for the row's closing slide, so the list does not jump under it.
+    const refreshAfterwards = (done: Promise<unknown>) =>
+      void done.then(() => InteractionManager.runAfterInteractions(() => latestRefresh.current()));
+    return {
+      star: (note) => {
+        dispatch(showStatusNotification(StatusNotificationType.SUCCESS, note.starred ? 'Unstarred' : 'Starred'));
+        closeOpenRow();
+        refreshAfterwards(dispatch(note.starred ? unstarNote(note.id) : starNote(note.id)));
+      },
+      move: (note) => {
+        closeOpenRow();
+        dispatch(showMoveNote(note.id, note.title, note.notebookId));
+      },
+      remove: (note) => {
+        dispatch(showStatusNotification(StatusNotificationType.SUCCESS, 'Deleted'));
+        closeOpenRow();
+        refreshAfterwards(dispatch(deleteNote(note.id)));
+      },
+      swipeStarted: (row) => {
+        if (openRow.current !== row) openRow.current?.close();
+        openRow.current = row;
+      },
+    };
+  }, [dispatch]);
+
+  const renderItem = useCallback<ListRenderItem<NoteSummary>>(
+    ({ item }) => (
+      <NoteListItem
+        note={item}
+        actions={actions}
+        selectedLibrary={selectedLibrary}
+        libraries={libraries}
+        trash={trash}
+        showNotebook={showNotebook}
+        dispatch={dispatch}
+      />
+    ),
+    [actions, selectedLibrary, libraries, trash, showNotebook, dispatch],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= 0;
+  }, []);
+  const isAtTop = useCallback(() => atTop.current, []);
+
+  return (
+    <FlatList
+      testID="note-list"
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={INITIAL_ROWS}
+      windowSize={9}
+      keyboardShouldPersistTaps="always"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      style={styles.list}
+      refreshControl={<ListRefreshControl testID="note-list-refresh" refreshing={refreshing} onRefresh={refresh} isAtTop={isAtTop} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  action: { width: QUICK_ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  actionPressed: { opacity: 0.75 },
+  actionIcon: { width: 22, height: 22, marginBottom: 5 },
+  actionLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+});
