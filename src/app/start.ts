@@ -7,6 +7,7 @@ import { crashReporter } from '../platform/crashReporter';
 import { deviceInfo } from '../platform/deviceInfo';
 import { loadApp } from '../screens/auth/loadApp';
 import { App } from './App';
+import { subscribeAppStateHandler } from './appStateHandler';
 import { checkSession, type SessionOperations } from './checkSession';
 import { createAppStore, type AppStore, type AppStoreOptions } from './createAppStore';
 import { createRehydrationSignal, type RehydrationSignal } from './rehydration';
@@ -29,7 +30,9 @@ export interface StartHooks {
 
 export const defaultStartHooks: StartHooks = {
   handStoreToSocket: () => {},
-  subscribeAppState: () => {},
+  subscribeAppState: (store) => {
+    subscribeAppStateHandler(store);
+  },
   enableDeepLinks: () => {},
   sessionOperations: (store) => prepareSessionCheck(store, { loadApp }),
   registerRoot: (store, rehydration) =>

@@ -67,3 +67,23 @@ export function cloneWithUpdatedPreviousRoute(state: AppState, fields: RouteUpda
   routes[state.routeIndex - 1] = route;
   return { ...state, routes };
 }
+
+/** Position of the topmost record at or below the current one that `matches`; -1 when there is none. */
+export function findLiveRouteIndex(state: AppState, matches: (route: RouteRecord) => boolean): number {
+  // Records above `routeIndex` were popped and wait only to be overwritten.
+  for (let index = Math.min(state.routeIndex, state.routes.length - 1); index >= 0; index -= 1) {
+    if (matches(state.routes[index])) return index;
+  }
+  return -1;
+}
+
+/** Like `cloneWithUpdatedRoute` for the record at `index`; `currentRoute` follows when it is that record. */
+export function cloneWithUpdatedRouteAt(state: AppState, index: number, fields: RouteUpdate): AppState {
+  const previous = state.routes[index];
+  if (previous === undefined) return state;
+  const route = patch<RouteRecord>(previous, fields);
+  if (route === previous) return state;
+  const routes = state.routes.slice();
+  routes[index] = route;
+  return index === state.routeIndex ? { ...state, routes, currentRoute: route } : { ...state, routes };
+}

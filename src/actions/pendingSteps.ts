@@ -1,0 +1,25 @@
+// Steps that the signed-in loading, the foreground refresh and the note actions take in parts of the
+// app not built yet. Each does nothing until its owner replaces it here with the real call.
+import type { AppThunk } from './types';
+
+/** A message for the socket, snake_case keys as the service reads them. */
+export type SocketMessage = Readonly<Record<string, unknown>>;
+
+const nothing = (): AppThunk => () => {};
+
+export const pendingSteps = {
+  /** Deep links: `processInitialDeepLink`, the link that launched the app. */
+  processInitialDeepLink: nothing,
+  /** Push: `enablePushNotifications`. */
+  enablePushNotifications: nothing,
+  /** Push: `promptForPushNotificationsPermission`, for a user never asked. */
+  promptForPushNotificationsPermission: nothing,
+  /** Notifications: `updateNotificationsBadge`. */
+  updateNotificationsBadge: nothing,
+  /** Notifications: `updateNotifications`, the list on the notifications screen. */
+  updateNotifications: nothing,
+  /** Socket: `SocketClient.refresh()`, reconnect with the current sign-in. */
+  refreshSocket: (): void => {},
+  /** Socket: `SocketClient.sendMessage(message)` with no reply timeout and no retry. */
+  sendSocketMessage: (_message: SocketMessage): void => {},
+};
