@@ -6,6 +6,7 @@ import { AuthView } from '../../constants/enums';
 import { cookies as fakeCookies, type FakeCookieStore } from '../../platform/cookies/fake';
 import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import { http as fakeHttp, type FakeHttpClient } from '../../platform/http/fake';
+import { keyboard as fakeKeyboard, type FakeKeyboard } from '../../platform/keyboard/fake';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
 import { LoginScreen } from './LoginScreen';
 import { API, makeStore, renderScreen, signedOut, wire } from './testing';
@@ -20,6 +21,7 @@ vi.mock('../../platform/keyboard', () => import('../../platform/keyboard/fake'))
 const http = fakeHttp as FakeHttpClient;
 const google = fakeGoogle as FakeGoogleSignIn;
 const statusBar = fakeStatusBar as FakeStatusBar;
+const keyboard = fakeKeyboard as FakeKeyboard;
 
 beforeEach(() => {
   http.reset();
@@ -129,6 +131,22 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' }));
     await waitFor(() => expect(store.getState().auth.isLoggedIn).toBe(true));
     expect(loginPosts()[0].form).toEqual({ client: 'MOBILE_ANDROID', google_auth_code: 'code-xyz' });
+  });
+
+  it('the scroll area grows by the keyboard while it is up, and stops listening when the view closes', () => {
+    const { view } = show();
+    // The padding sits on the scroll area's content container, around the form.
+    const content = () =>
+      email().closest('[data-testid="auth-scroll-content"]')!.parentElement as HTMLElement;
+    const before = getComputedStyle(content()).paddingBottom;
+    act(() => keyboard.emit('keyboardDidShow', { height: 300 }));
+    expect(getComputedStyle(content()).paddingBottom).toBe(`${parseInt(before, 10) + 300}px`);
+    act(() => keyboard.emit('keyboardDidHide', { height: 0 }));
+    expect(getComputedStyle(content()).paddingBottom).toBe(before);
+    view.unmount();
+    expect([keyboard.listenerCount('keyboardDidShow'), keyboard.listenerCount('keyboardDidHide')]).toEqual([
+      0, 0,
+    ]);
   });
 
   it('closing the view brings the default status bar back', () => {

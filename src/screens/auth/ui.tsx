@@ -63,9 +63,10 @@ export function AuthScroll({ children }: { children: ReactNode }) {
       ref={scroll}
       style={styles.scroll}
       keyboardShouldPersistTaps="handled"
+      testID="auth-scroll"
       contentContainerStyle={[styles.scrollContent, { paddingBottom: 32 + keyboardHeight }]}
     >
-      <View ref={content} style={styles.form}>
+      <View ref={content} style={styles.form} testID="auth-scroll-content">
         {children}
       </View>
     </ScrollView>
