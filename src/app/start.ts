@@ -5,11 +5,11 @@ import { updateOS } from '../actions/shell';
 import { CRASH_REPORT_DSN } from '../constants/build';
 import { crashReporter } from '../platform/crashReporter';
 import { deviceInfo } from '../platform/deviceInfo';
-import { loadApp } from '../screens/auth/loadApp';
 import { App } from './App';
 import { subscribeAppStateHandler } from './appStateHandler';
 import { checkSession, type SessionOperations } from './checkSession';
 import { createAppStore, type AppStore, type AppStoreOptions } from './createAppStore';
+import { loadApp } from './loadApp';
 import { createRehydrationSignal, type RehydrationSignal } from './rehydration';
 import { prepareSessionCheck } from './sessionCheck';
 

@@ -18,7 +18,7 @@ import {
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
 import { Logger } from '../../services/Logger';
-import { loadApp } from './loadApp';
+import { loadApp } from '../../app/loadApp';
 import {
   configureGoogleSignIn,
   googleLogin,
@@ -34,7 +34,7 @@ vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
 vi.mock('../../platform/deviceInfo', () => import('../../platform/deviceInfo/fake'));
 vi.mock('../../platform/googleSignIn', () => import('../../platform/googleSignIn/fake'));
 vi.mock('../../platform/statusBar', () => import('../../platform/statusBar/fake'));
-vi.mock('./loadApp', () => ({ loadApp: vi.fn(() => () => {}) }));
+vi.mock('../../app/loadApp', () => ({ loadApp: vi.fn(() => () => {}) }));
 
 const http = fakeHttp as FakeHttpClient;
 const cookies = fakeCookies as FakeCookieStore;

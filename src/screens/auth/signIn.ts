@@ -25,7 +25,7 @@ import { googleSignIn } from '../../platform/googleSignIn';
 import { statusBar as platformStatusBar } from '../../platform/statusBar';
 import type { StatusBar } from '../../platform/statusBar/types';
 import { Logger } from '../../services/Logger';
-import { loadApp } from './loadApp';
+import { loadApp } from '../../app/loadApp';
 
 // Typed by the port, so that the animation flag reaches adapters that use it.
 const statusBar: StatusBar = platformStatusBar;
