@@ -12,7 +12,8 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
   const [email, setEmail] = useState('');
   // This view's own status line; the shared one of the other auth views is not used here.
   const [status, setStatus] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  // Requests under way: every press sends, so several can be.
+  const [sending, setSending] = useState(0);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -29,10 +30,10 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
       setStatus('Email required.');
       return;
     }
-    setSending(true);
+    setSending((count) => count + 1);
     const response = await dispatch(forgotPassword(email));
     if (!shown.current) return;
-    setSending(false);
+    setSending((count) => count - 1);
     // Without an answer the line keeps its text; the failure has been logged.
     if (response === undefined) return;
     setStatus(
@@ -57,7 +58,7 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
           returnKeyType="go"
           onSubmitEditing={() => void onSendPress()}
         />
-        <PrimaryButton label="Send Login Link" onPress={() => void onSendPress()} busy={sending} />
+        <PrimaryButton label="Send Login Link" onPress={() => void onSendPress()} busy={sending > 0} />
         <LinkButton label="or back to login" onPress={() => dispatch(showLogin())} />
         <StatusLine text={status} />
       </AuthScroll>

@@ -119,7 +119,7 @@ export function PrimaryButton({
       role="button"
       aria-label={label}
       aria-busy={busy}
-      disabled={busy}
+      // Still pressable while busy: whether a second press does anything is the screen's rule.
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
