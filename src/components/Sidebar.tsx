@@ -1,11 +1,181 @@
-// Stand-in for the side menu until its content is built: the dark panel the drawer slides in.
-import { StyleSheet, View } from 'react-native';
+// The side menu: what the explorer lists (Starred, Recent, tags, notebooks, the trash), the libraries'
+// folds, and the signed-in user with their menu.
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showStarred, showRecent } from '../actions/explorer';
+import { showAddTeamLibrary, updateSelectedNotebook } from '../actions/libraries';
+import { hideSidebar, toggleSidebar } from '../actions/navigation';
+import { logout } from '../actions/session';
+import { isIPhoneX } from '../actions/shell';
+import type { AppDispatch } from '../actions/types';
+import { OS, Orientation } from '../constants/enums';
+import type { User } from '../constants/state';
+import { SIDEBAR_WIDTH } from '../constants/values';
 import type { AppInputs } from '../navigation/types';
+import type { ShowActionSheet } from '../platform/actionSheet/types';
+import { deviceInfo } from '../platform/deviceInfo';
+import { RECENT, STARRED } from '../reducers/explorer';
+import { icon } from './icons';
+import { ProfileImage } from './ProfileImage';
+import { SIDEBAR_DIM, SIDEBAR_TEXT, SidebarEntry } from './SidebarEntry';
+import { SidebarLibrary } from './SidebarLibrary';
+import { SidebarTags } from './SidebarTags';
 
-export function Sidebar(_props: AppInputs) {
-  return <View style={styles.panel} testID="sidebar" />;
+export const SIDEBAR_BACKGROUND = '#2B2B2E';
+
+/** The plan name before any "(", trimmed, or "Unknown" without one; then " Plan". */
+export function planLine(planDisplayName: string | null | undefined): string {
+  const name = planDisplayName ? planDisplayName.split('(')[0].trim() : 'Unknown';
+  return `${name} Plan`;
+}
+
+/** Room above the product name for the status area. */
+export function sidebarTopSpace(os: AppInputs['os'], orientation: Orientation | null): number {
+  if (os !== OS.IOS) return 19;
+  return isIPhoneX() && orientation === Orientation.PORTRAIT ? 55 : 31;
+}
+
+export const USER_MENU_OPTIONS = ['My Profile', 'Feedback', 'Help', 'Logout', 'Cancel'] as const;
+const LOGOUT_INDEX = 3;
+const CANCEL_INDEX = 4;
+
+export function showUserMenu(showActionSheet: ShowActionSheet, dispatch: AppDispatch) {
+  showActionSheet(
+    {
+      title: `Penwick ${deviceInfo.versionName()} Build ${deviceInfo.buildNumber()}`,
+      options: USER_MENU_OPTIONS,
+      destructiveButtonIndex: LOGOUT_INDEX,
+      cancelButtonIndex: CANCEL_INDEX,
+    },
+    (index) => {
+      // "My Profile", "Feedback" and "Help" open the author profile and the website's pages once
+      // those screens are built.
+      if (index === LOGOUT_INDEX) {
+        // Closed afterwards too, so that the next sign-in does not start with the menu open.
+        void dispatch(logout()).then(() => dispatch(hideSidebar()));
+      }
+    },
+  );
+}
+
+function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="sidebar-footer"
+      accessibilityRole="button"
+      accessibilityLabel="User menu"
+      onPress={onPress}
+      style={({ pressed }) => [styles.footer, { height: tall ? 75 : 55 }, tall && styles.footerTall, pressed && styles.footerPressed]}
+    >
+      <ProfileImage profileImageUrl={user.profileImageUrl} id={user.alias} name={user.name} height={40} width={40} />
+      <View style={styles.footerText}>
+        <Text style={styles.userName} numberOfLines={1}>
+          {user.name}
+        </Text>
+        <Text style={styles.plan} numberOfLines={1} testID="sidebar-plan">
+          {planLine(user.planDisplayName)}
+        </Text>
+      </View>
+      <Image source={{ uri: icon('chevronRight', SIDEBAR_DIM) }} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+export function Sidebar({
+  currentRoute,
+  libraries,
+  trash,
+  selectedLibrary,
+  selectedNotebook,
+  tags,
+  tagsCollapsed,
+  user,
+  os,
+  dimensions,
+  dispatch,
+  showActionSheet,
+}: AppInputs) {
+  const title = currentRoute.title;
+  const tall = os === OS.IOS && isIPhoneX() && dimensions.orientation === Orientation.PORTRAIT;
+
+  return (
+    <View style={[styles.panel, dimensions.height !== null && { height: dimensions.height }]} testID="sidebar">
+      <View style={{ height: sidebarTopSpace(os, dimensions.orientation) }} />
+      <Text style={styles.product}>Penwick</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="always">
+        <SidebarEntry
+          testID="sidebar-starred"
+          label="Starred"
+          iconUri={icon('star', SIDEBAR_TEXT)}
+          marked={title === STARRED}
+          onPress={() => {
+            dispatch(toggleSidebar());
+            void dispatch(showStarred());
+          }}
+        />
+        <SidebarEntry
+          testID="sidebar-recent"
+          label="Recent"
+          iconUri={icon('recent', SIDEBAR_TEXT)}
+          marked={title === RECENT}
+          onPress={() => {
+            dispatch(toggleSidebar());
+            void dispatch(showRecent());
+          }}
+        />
+        <SidebarTags tags={tags} tagsCollapsed={tagsCollapsed} dispatch={dispatch} />
+        {libraries.map((library) => (
+          <SidebarLibrary
+            key={library.id}
+            library={library}
+            selectedLibrary={selectedLibrary}
+            selectedNotebook={selectedNotebook}
+            dispatch={dispatch}
+          />
+        ))}
+        <SidebarEntry
+          testID="sidebar-add-library"
+          label="Add Library"
+          iconUri={icon('addLibrary', SIDEBAR_TEXT)}
+          onPress={() => dispatch(showAddTeamLibrary())}
+        />
+        {trash ? (
+          <View style={styles.trash}>
+            <SidebarEntry
+              testID="sidebar-trash"
+              label={trash.name}
+              iconUri={icon('trash', SIDEBAR_TEXT)}
+              marked={selectedNotebook !== null && selectedNotebook.id === trash.id}
+              onPress={() => {
+                dispatch(toggleSidebar());
+                void dispatch(updateSelectedNotebook(trash.id));
+              }}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      {user.id ? <SidebarFooter user={user} tall={tall} onPress={() => showUserMenu(showActionSheet, dispatch)} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#2F2F2F' },
+  panel: { flex: 1, width: SIDEBAR_WIDTH, backgroundColor: SIDEBAR_BACKGROUND },
+  product: { fontSize: 22, fontWeight: 'bold', color: '#FFFFFF', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 14 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 12 },
+  trash: { marginTop: 6, marginBottom: 16 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#46464B',
+    backgroundColor: '#252528',
+  },
+  footerTall: { paddingBottom: 20 },
+  footerPressed: { backgroundColor: '#1E1E21' },
+  footerText: { flex: 1, marginLeft: 12 },
+  userName: { fontSize: 15, fontWeight: 'bold', color: '#FFFFFF' },
+  plan: { marginTop: 2, fontSize: 12, color: SIDEBAR_DIM },
+  arrow: { width: 16, height: 16, marginLeft: 8 },
 });

@@ -1,6 +1,8 @@
 // Route type -> screen. A screen family replaces its placeholder here when its screen is built.
 import { createElement } from 'react';
 import { RouteType, ScreenTransition } from '../constants/enums';
+import { ExplorerScreen } from '../screens/explorer/ExplorerScreen';
+import { NoteScreen } from '../screens/note/NoteScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneComponent, ScreenProps } from './types';
 
@@ -13,10 +15,10 @@ function placeholder(name: string, transition: ScreenTransition): SceneComponent
 const { HORIZONTAL, FADE, FADE_FROM_BOTTOM } = ScreenTransition;
 
 export const scenes: Readonly<Record<RouteType, SceneComponent>> = {
-  [RouteType.EXPLORER]: placeholder('ExplorerScreen', HORIZONTAL),
+  [RouteType.EXPLORER]: ExplorerScreen,
   [RouteType.SEARCH]: placeholder('SearchScreen', FADE),
   [RouteType.NOTIFICATIONS]: placeholder('NotificationsScreen', FADE_FROM_BOTTOM),
-  [RouteType.NOTE]: placeholder('NoteScreen', HORIZONTAL),
+  [RouteType.NOTE]: NoteScreen,
   [RouteType.NOTE_VIEWS]: placeholder('NoteViewsScreen', HORIZONTAL),
   [RouteType.NOTE_REACTIONS]: placeholder('NoteReactionsScreen', HORIZONTAL),
   [RouteType.NOTE_COMMENTS]: placeholder('NoteCommentsScreen', HORIZONTAL),

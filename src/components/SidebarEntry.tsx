@@ -1,0 +1,56 @@
+// One line of the side menu: an icon and a label; a marked line stands for the list on display.
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const SIDEBAR_TEXT = '#E6E6EA';
+export const SIDEBAR_DIM = '#9C9CA3';
+export const SIDEBAR_MARK_BAR = '#E0463C';
+
+export interface SidebarEntryProps {
+  readonly testID: string;
+  readonly label: string;
+  readonly iconUri?: string;
+  readonly marked?: boolean;
+  readonly bold?: boolean;
+  /** Extra room at the left for the lines under a heading. */
+  readonly indented?: boolean;
+  /** Drawn before the label in place of an icon ("#" of a tag). */
+  readonly prefix?: ReactNode;
+  /** Drawn at the right end (the add-notebook button). */
+  readonly accessory?: ReactNode;
+  readonly onPress: () => void;
+}
+
+export function SidebarEntry({ testID, label, iconUri, marked = false, bold = false, indented = false, prefix, accessory, onPress }: SidebarEntryProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: marked }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, marked && styles.marked, pressed && !marked && styles.pressed]}
+    >
+      {marked ? <View style={styles.markBar} testID={`${testID}-mark`} /> : null}
+      <View style={[styles.inner, indented && styles.indented]}>
+        {iconUri ? <Image source={{ uri: iconUri }} style={styles.icon} /> : null}
+        {prefix}
+        <Text style={[styles.label, bold && styles.bold]} numberOfLines={1}>
+          {label}
+        </Text>
+        {accessory}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { minHeight: 40, justifyContent: 'center' },
+  marked: { backgroundColor: '#1E1E21' },
+  pressed: { backgroundColor: '#38383C' },
+  markBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 7, backgroundColor: SIDEBAR_MARK_BAR },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 12 },
+  indented: { paddingLeft: 52 },
+  icon: { width: 20, height: 20, marginRight: 12 },
+  label: { flex: 1, fontSize: 15, color: SIDEBAR_TEXT },
+  bold: { fontWeight: 'bold', color: '#FFFFFF' },
+});

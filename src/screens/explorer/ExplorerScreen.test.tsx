@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { ExplorerState, RouteType } from '../../constants/enums';
+import type { AppState } from '../../constants/state';
+import { REFRESH_CONTROL_DELAY } from '../../constants/values';
+import type { ScreenProps } from '../../navigation/types';
+import { createFakeActionSheet } from '../../platform/actionSheet/fake';
+import { applyMiddleware, legacy_createStore, type Store } from 'redux';
+import { thunk } from 'redux-thunk';
+import type { AppDispatch } from '../../actions/types';
+import { appReducer } from '../../reducers/appReducer';
+import {
+  serviceFake,
+  settle,
+  signedIn,
+  success,
+  summary,
+  withStack,
+} from '../../../test/homeFixtures';
+import { ExplorerScreen } from './ExplorerScreen';
+
+vi.mock('../../platform/http', () => import('../../platform/http/fake'));
+vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
+
+type Slot = 'navBarLeft' | 'navBarTitle' | 'navBarRight';
+
+function renderExplorer(state: AppState, slots: readonly Slot[] = []) {
+  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & { dispatch: AppDispatch };
+  const sheet = createFakeActionSheet();
+  function Connected() {
+    const tree = useSyncExternalStore(store.subscribe, store.getState);
+    const props: ScreenProps = { ...tree, dispatch: store.dispatch, showActionSheet: sheet.show, route: tree.routes[0] };
+    return (
+      <>
+        {slots.map((slot) => {
+          const Slot = ExplorerScreen[slot]!;
+          return <Slot key={slot} {...props} navBarTitleTop={6} />;
+        })}
+        <ExplorerScreen {...props} />
+      </>
+    );
+  }
+  render(<Connected />);
+  return store;
+}
+
+const inbox = { selectedLibrary: { id: 1, name: 'Personal', type: 0 as const }, selectedNotebook: { id: 101, name: 'Inbox' } };
+const explorerOn = (title: string, fields: Partial<AppState> = {}): AppState =>
+  withStack({ ...signedIn, explorerState: ExplorerState.LOADED, notes: [summary(1), summary(2, 202)], ...fields }, [
+    { type: RouteType.EXPLORER, title },
+  ]);
+
+beforeEach(() => serviceFake.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ExplorerScreen body', () => {
+  it.each([
+    ['INITIAL: only the add button', ExplorerState.INITIAL, [], false, false],
+    ['LOADING: only the add button', ExplorerState.LOADING, [summary(1)], false, false],
+    ['LOADED and empty: "No notes yet." and the add button', ExplorerState.LOADED, [], false, true],
+    ['LOADED with notes: the list', ExplorerState.LOADED, [summary(1)], true, false],
+  ])('%s', (_case, explorerState, notes, list, empty) => {
+    renderExplorer(explorerOn('Inbox', { explorerState, notes, ...inbox }));
+    expect(screen.queryByTestId('note-list') !== null).toBe(list);
+    expect(screen.queryByText('No notes yet.') !== null).toBe(empty);
+    expect(screen.getByTestId('explorer-add-button')).toBeTruthy();
+  });
+
+  it.each([
+    ['Recent', 'Recent', {}, true],
+    ['Starred', 'Starred', {}, true],
+    ['a notebook', 'Inbox', inbox, false],
+    ['a notebook of its own named "Recent"', 'Recent', { ...inbox, selectedNotebook: { id: 101, name: 'Recent' } }, true],
+  ])('rows of %s end with the notebook name: %s', (_case, title, fields, shown) => {
+    renderExplorer(explorerOn(title, { ...fields, selectedLibrary: null }));
+    const details = screen.getAllByTestId('note-row-details').map((line) => line.textContent);
+    expect(details).toEqual(shown ? ['Ada Lovelace · 1 view · Inbox', 'Ada Lovelace · 1 view · Plans'] : ['Ada Lovelace · 1 view ', 'Ada Lovelace · 1 view ']);
+  });
+
+  it('the add button adds a note to the selected notebook', async () => {
+    serviceFake.answer({
+      'POST notebooks/101/notes': success({ note: { id: 77 } }),
+      'GET notes/77': success({ note: { id: 77, title: '', authors: [] } }),
+      'GET notebooks/101/notes': success({ notes: [summary(77)] }),
+    });
+    const store = renderExplorer(explorerOn('Inbox', inbox));
+    fireEvent.click(screen.getByTestId('explorer-add-button'));
+    await act(settle);
+    expect(serviceFake.wire()[0]).toMatchObject({ method: 'POST', path: 'notebooks/101/notes' });
+    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.NOTE, note: { id: 77 } });
+  });
+});
+
+describe('ExplorerScreen refresh', () => {
+  it('shows the indicator, reloads the list shown, and hides the indicator 2000 ms after the answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = serviceFake.hold();
+    renderExplorer(explorerOn('Starred'));
+    const busy = () => screen.getByTestId('note-list-refresh').getAttribute('aria-busy');
+    // Star the first note: the owner's refresh runs once the request is done.
+    fireEvent.click(screen.getByTestId('note-action-star-1'));
+    await act(() => held.release('PUT', 'notes/1', success()));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(busy()).toBe('true');
+    await act(() => held.release('GET', 'starred/notes', success({ notes: [summary(1)] })));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REFRESH_CONTROL_DELAY - 100);
+    });
+    expect(busy()).toBe('true');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(busy()).toBe('false');
+    expect(serviceFake.wire().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT notes/1', 'GET starred/notes']);
+  });
+});
+
+describe('ExplorerScreen with the side menu open', () => {
+  it('a touch on the body closes the menu and opens no note', () => {
+    const store = renderExplorer(explorerOn('Recent', { sidebar: { visible: true } }));
+    const shield = screen.getByTestId('explorer-sidebar-shield');
+    const at = { clientX: 200, clientY: 40, pageX: 200, pageY: 40 };
+    fireEvent.mouseDown(shield, { ...at, buttons: 1 });
+    fireEvent.mouseUp(shield, at);
+    expect(store.getState().sidebar.visible).toBe(false);
+    expect(store.getState().routes).toHaveLength(1);
+    expect(screen.queryByTestId('explorer-sidebar-shield')).toBeNull();
+  });
+
+  it('takes no touches while the menu is closed', () => {
+    renderExplorer(explorerOn('Recent'));
+    expect(screen.queryByTestId('explorer-sidebar-shield')).toBeNull();
+  });
+});
+
+describe('ExplorerScreen nav bar', () => {
+  it('shows the list title; the menu button opens and closes the side menu', () => {
+    const store = renderExplorer(explorerOn('Recent'), ['navBarLeft', 'navBarTitle']);
+    expect(screen.getByTestId('explorer-title').textContent).toBe('Recent');
+    fireEvent.click(screen.getByTestId('explorer-menu-button'));
+    expect(store.getState().sidebar.visible).toBe(true);
+    fireEvent.click(screen.getByTestId('explorer-menu-button'));
+    expect(store.getState().sidebar.visible).toBe(false);
+  });
+
+  it('shows no title before a list is chosen', () => {
+    renderExplorer(explorerOn(''), ['navBarTitle']);
+    expect(screen.queryByTestId('explorer-title')).toBeNull();
+  });
+
+  it.each([
+    [0, null],
+    [3, '3'],
+    [12, '12'],
+  ])('with badgeCount %d the badge reads %s', (badgeCount, text) => {
+    renderExplorer(explorerOn('Recent', { notificationsMenu: { ...signedIn.notificationsMenu, badgeCount } }), ['navBarRight']);
+    expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(text);
+    expect(screen.getByTestId('explorer-search-button')).toBeTruthy();
+  });
+});
