@@ -1,5 +1,6 @@
-// Steps that the signed-in loading, the foreground refresh and the note actions take in parts of the
-// app not built yet. Each does nothing until its owner replaces it here with the real call.
+// Steps that the signed-in loading, the foreground refresh and the note actions take in other domains,
+// in one place so their order can be tested. A step whose domain is not built yet does nothing.
+import { updateNotifications, updateNotificationsBadge } from './notifications';
 import type { AppThunk } from './types';
 
 /** A message for the socket, snake_case keys as the service reads them. */
@@ -15,9 +16,9 @@ export const pendingSteps = {
   /** Push: `promptForPushNotificationsPermission`, for a user never asked. */
   promptForPushNotificationsPermission: nothing,
   /** Notifications: `updateNotificationsBadge`. */
-  updateNotificationsBadge: nothing,
+  updateNotificationsBadge,
   /** Notifications: `updateNotifications`, the list on the notifications screen. */
-  updateNotifications: nothing,
+  updateNotifications,
   /** Socket: `SocketClient.refresh()`, reconnect with the current sign-in. */
   refreshSocket: (): void => {},
   /** Socket: `SocketClient.sendMessage(message)` with no reply timeout and no retry. */

@@ -4,6 +4,7 @@ import { explorerCases } from './explorer';
 import { libraryCases } from './libraries';
 import { noteCases } from './notes';
 import { navigationCases } from './navigation';
+import { notificationsCases } from './notifications';
 import { sessionCases } from './session';
 import { shellCases } from './shell';
 import { statusCases } from './status';
@@ -17,6 +18,7 @@ export const caseTables: readonly CaseTable[] = [
   libraryCases,
   explorerCases,
   noteCases,
+  notificationsCases,
 ];
 
 export const appReducer = createReducer(initialState, mergeCaseTables(caseTables));
