@@ -1,3 +1,4 @@
+import type { Action } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestStore,
@@ -95,8 +96,8 @@ describe('notifications cases', () => {
   it('change only the notifications record, and keep it when nothing changes', () => {
     const trees = replay(
       [
-        { type: UPDATED_NOTIFICATIONS_BADGE, notificationsCount: 2 },
-        { type: UPDATED_NOTIFICATIONS_BADGE, notificationsCount: 2 },
+        { type: UPDATED_NOTIFICATIONS_BADGE, notificationsCount: 2 } as Action,
+        { type: UPDATED_NOTIFICATIONS_BADGE, notificationsCount: 2 } as Action,
       ],
       signedIn,
     );

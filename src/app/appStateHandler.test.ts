@@ -25,10 +25,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(Logger, 'debug').mockImplementation((message) => void steps.push(`log ${String(message)}`));
   for (const name of ['updateNotifications', 'updateNotificationsBadge'] as const) {
-    vi.spyOn(pendingSteps, name).mockImplementation(() => {
+    vi.spyOn(pendingSteps, name).mockImplementation((() => {
       steps.push(name);
-      return () => {};
-    });
+      return async () => {};
+    }) as never);
   }
 });
 afterEach(() => vi.restoreAllMocks());
