@@ -186,6 +186,7 @@ export function NoteList({
       onScroll={onScroll}
       scrollEventThrottle={32}
       style={styles.list}
+      contentContainerStyle={styles.content}
       refreshControl={<ListRefreshControl testID="note-list-refresh" refreshing={refreshing} onRefresh={refresh} isAtTop={isAtTop} />}
     />
   );
@@ -193,6 +194,8 @@ export function NoteList({
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Room below the last row for a floating button over the list.
+  content: { paddingBottom: 88 },
   action: { width: QUICK_ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { opacity: 0.75 },
   actionIcon: { width: 22, height: 22, marginBottom: 5 },

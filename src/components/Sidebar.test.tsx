@@ -69,6 +69,8 @@ describe('Sidebar entries', () => {
     renderSidebar(menuOver('Recent', { libraries: [personal, openTeam] }));
     const order = screen.getAllByRole('button').map((entry) => entry.textContent);
     expect(order).toEqual(['Starred', 'Recent', 'Tags', 'Personal', '', 'Inbox', 'Journal', 'Acme', '', 'General', 'Plans', 'Add Library', 'Trash', 'AAda LovelaceUnknown Plan']);
+    // No button inside another: the add-notebook buttons sit beside their headings.
+    expect(document.querySelectorAll('button button')).toHaveLength(0);
   });
 
   it.each([

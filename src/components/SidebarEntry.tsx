@@ -16,19 +16,19 @@ export interface SidebarEntryProps {
   readonly indented?: boolean;
   /** Drawn before the label in place of an icon ("#" of a tag). */
   readonly prefix?: ReactNode;
-  /** Drawn at the right end (the add-notebook button). */
+  /** Drawn at the right end, outside the entry's own press area (the add-notebook button). */
   readonly accessory?: ReactNode;
   readonly onPress: () => void;
 }
 
 export function SidebarEntry({ testID, label, iconUri, marked = false, bold = false, indented = false, prefix, accessory, onPress }: SidebarEntryProps) {
-  return (
+  const entry = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, marked && styles.marked, pressed && !marked && styles.pressed]}
+      style={({ pressed }) => [styles.entry, accessory ? styles.beside : null, marked && styles.marked, pressed && !marked && styles.pressed]}
     >
       {marked ? <View style={styles.markBar} testID={`${testID}-mark`} /> : null}
       <View style={[styles.inner, indented && styles.indented]}>
@@ -37,14 +37,24 @@ export function SidebarEntry({ testID, label, iconUri, marked = false, bold = fa
         <Text style={[styles.label, bold && styles.bold]} numberOfLines={1}>
           {label}
         </Text>
-        {accessory}
       </View>
     </Pressable>
+  );
+  if (!accessory) return entry;
+  // Beside the entry, not inside it: a button may not hold another button.
+  return (
+    <View style={styles.row}>
+      {entry}
+      <View style={styles.accessory}>{accessory}</View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   entry: { minHeight: 40, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  beside: { flex: 1 },
+  accessory: { paddingRight: 12 },
   marked: { backgroundColor: '#1E1E21' },
   pressed: { backgroundColor: '#38383C' },
   markBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 7, backgroundColor: SIDEBAR_MARK_BAR },
