@@ -128,6 +128,7 @@ describe('home journeys', () => {
     await row(page, 'Ideas for the offsite').waitFor();
     expect(await page.getByTestId('note-row-avatar').count()).toBe(0);
     expect(await page.getByTestId('note-row-details').count()).toBe(0);
+    await screenshot(page, 'home-personal-notebook');
 
     await openMenu(page);
     await page.getByText('Roadmap', { exact: true }).click();
@@ -143,6 +144,7 @@ describe('home journeys', () => {
     await page.getByTestId('sidebar-trash').click();
     await title(page, 'Trash');
     await page.getByText('No notes yet.').waitFor();
+    await screenshot(page, 'home-empty-trash');
 
     await openMenu(page);
     await page.getByTestId('sidebar-starred').click();
@@ -154,15 +156,23 @@ describe('home journeys', () => {
     expect(await page.getByTestId(/-mark$/).count()).toBe(1);
   });
 
-  it('touching the list while the menu is open closes the menu and opens nothing', async () => {
+  it('touching the list while the menu is open closes the menu, and neither scrolls nor opens a note', async () => {
     const page = await signIn();
     await openMenu(page);
     // The part of the explorer still in view, over the first row.
     const first = (await rows(page).first().boundingBox())!;
+    const scrolled = () => page.getByTestId('note-list').evaluate((list) => list.scrollTop);
+    await page.mouse.move(360, first.y + first.height / 2);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(200);
+    expect(await scrolled()).toBe(0);
     await page.mouse.click(360, first.y + first.height / 2);
     await menuClosed(page);
     expect(await page.getByTestId('note-screen').count()).toBe(0);
     await title(page, 'Recent');
+    // With the menu closed the same wheel scrolls the list.
+    await page.mouse.wheel(0, 600);
+    await expect.poll(scrolled).toBeGreaterThan(0);
   });
 
   it('a folded library unfolds when its notebook is selected, and the service keeps the fold', async () => {
@@ -229,6 +239,7 @@ describe('home journeys', () => {
     await page.getByTestId('explorer-add-button').click();
     await page.getByTestId('note-screen-title').waitFor();
     expect(await page.getByTestId('note-screen-title').textContent()).toBe('Untitled');
+    await screenshot(page, 'home-new-note');
     await expect.poll(async () => (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length).toBe(before + 1);
     await page.getByTestId('nav-bar-back').click();
     await title(page, 'Reading list');
