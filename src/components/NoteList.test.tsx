@@ -142,6 +142,17 @@ describe('NoteList swiping', () => {
     expect(offset(2)).toBe(-QUICK_ACTIONS_WIDTH);
   });
 
+  it('a new list closes the open row, and the next swipe still leaves one row open', () => {
+    const { rerender } = renderList();
+    drag(screen.getByText('Note 1'), -180);
+    rerender({ notes: notes.map((note) => ({ ...note })) });
+    expect(offset(1)).toBe(0);
+    drag(screen.getByText('Note 2'), -180);
+    drag(screen.getByText('Note 1'), -180);
+    expect(offset(2)).toBe(0);
+    expect(offset(1)).toBe(-QUICK_ACTIONS_WIDTH);
+  });
+
   it('a tap on an open row closes it without opening the note', () => {
     const { store } = renderList();
     drag(screen.getByText('Note 1'), -180);

@@ -118,8 +118,9 @@ export function NoteList({
     latestRefresh.current = refresh;
   });
 
-  // A new list starts with every row closed.
+  // A new list starts with every row closed, including a row that stays in it.
   useEffect(() => {
+    openRow.current?.close();
     openRow.current = null;
   }, [rows]);
 

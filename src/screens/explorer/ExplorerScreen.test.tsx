@@ -119,6 +119,26 @@ describe('ExplorerScreen refresh', () => {
     expect(busy()).toBe('false');
     expect(serviceFake.wire().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT notes/1', 'GET starred/notes']);
   });
+
+  it('with two refreshes running, the indicator stays on until 2000 ms after the later one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = serviceFake.hold();
+    renderExplorer(explorerOn('Recent'));
+    const busy = () => screen.getByTestId('note-list-refresh').getAttribute('aria-busy');
+    const later = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    fireEvent.click(screen.getByTestId('note-action-star-1'));
+    await act(() => held.release('PUT', 'notes/1', success()));
+    await later(50);
+    fireEvent.click(screen.getByTestId('note-action-delete-2'));
+    await act(() => held.release('DELETE', 'notes/2', success()));
+    await later(50);
+    await act(() => held.release('GET', 'recent/notes', success({ notes: [summary(1), summary(2, 202)] })));
+    await later(REFRESH_CONTROL_DELAY + 100);
+    expect(busy()).toBe('true');
+    await act(() => held.release('GET', 'recent/notes', success({ notes: [summary(1)] })));
+    await later(REFRESH_CONTROL_DELAY + 100);
+    expect(busy()).toBe('false');
+  });
 });
 
 describe('ExplorerScreen with the side menu open', () => {

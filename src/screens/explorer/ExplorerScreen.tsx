@@ -98,11 +98,14 @@ export function ExplorerScreen({
     };
   }, []);
 
+  // Only the latest refresh hides the indicator: an earlier one ending first leaves it on.
+  const latestRefresh = useRef(0);
   const refresh = useCallback(() => {
+    const mine = ++latestRefresh.current;
     setRefreshing(true);
     clearTimeout(hideTimer.current);
     void dispatch(updateExplorerNotes()).then(() => {
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== latestRefresh.current) return;
       hideTimer.current = setTimeout(() => setRefreshing(false), REFRESH_CONTROL_DELAY);
     });
   }, [dispatch]);
