@@ -11,22 +11,37 @@ describe('FADE opacity', () => {
     [2.7, 2, 0.3],
     [1.65, 2, 0.65],
     [2.35, 2, 0.65],
-    [1, 2, 0.3],
-    [3, 2, 0.3],
-    [0, 2, 0.3],
-    [5, 2, 0.3],
+    // The same line on past 0.7: a whole position away the card has faded out.
+    [1.15, 2, 0.15],
+    [2.85, 2, 0.15],
+    [1, 2, 0],
+    [3, 2, 0],
+    [0, 2, 0],
+    [5, 2, 0],
     [0, 0, 1],
     [0.14, 0, 0.86],
   ])('at position %f the card at %i has opacity %f', (position, index, opacity) => {
     expect(fadeOpacity(position, index)).toBeCloseTo(opacity, 10);
   });
 
-  it('animates through the same breakpoints, clamped beyond them', () => {
+  it('animates through the same breakpoints, faded out beyond them', () => {
     expect(fadeInterpolation(3)).toEqual({
-      inputRange: [2.3, 3, 3.7],
-      outputRange: [expect.closeTo(0.3, 10), 1, expect.closeTo(0.3, 10)],
+      inputRange: [2, 2.3, 3, 3.7, 4],
+      outputRange: [expect.closeTo(0, 10), expect.closeTo(0.3, 10), 1, expect.closeTo(0.3, 10), expect.closeTo(0, 10)],
       extrapolate: 'clamp',
     });
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 0.5],
+    [1, 1],
+  ])('a pushed FADE card at stack position %f shows at %f, from nothing to whole', async (at, opacity) => {
+    const position = new Animated.Value(at);
+    const style = cardStyle(ScreenTransition.FADE, position, 1, { width: 390, height: 788 });
+    // The animated value's current reading: what the card is drawn with now.
+    const animated = (style as unknown as { opacity: { __getValue(): number } }).opacity;
+    expect(animated.__getValue()).toBeCloseTo(opacity, 10);
   });
 });
 

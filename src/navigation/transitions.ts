@@ -2,19 +2,25 @@
 import { Animated, type ViewStyle } from 'react-native';
 import { ScreenTransition } from '../constants/enums';
 
+/** A fading card's opacity at `FADE_DISTANCE` positions from its own. */
 export const FADE_MIN_OPACITY = 0.3;
-/** How far from its own position (in positions) a fading card reaches its lowest opacity. */
+/** In positions, either side. */
 export const FADE_DISTANCE = 0.7;
 
-/** `FADE`: 1 at the card's own position, 0.3 from 0.7 of a position away on either side, linear between. */
+/**
+ * `FADE`: 1 at the card's own position and 0.3 at 0.7 of a position away on either side, on one straight
+ * line, so a card a whole position away is fully faded out (a real cross-fade, nothing left at 0.3).
+ */
 export function fadeOpacity(position: number, index: number): number {
-  const away = Math.min(Math.abs(position - index), FADE_DISTANCE);
-  return 1 - (away / FADE_DISTANCE) * (1 - FADE_MIN_OPACITY);
+  const slope = (1 - FADE_MIN_OPACITY) / FADE_DISTANCE;
+  return Math.max(0, 1 - slope * Math.abs(position - index));
 }
 
-/** The breakpoints of `fadeOpacity`, as an interpolation of the animated position. */
+/** The breakpoints of `fadeOpacity` as an interpolation of the animated position: zero beyond them. */
 export function fadeInterpolation(index: number) {
-  const inputRange = [index - FADE_DISTANCE, index, index + FADE_DISTANCE];
+  // Where the line reaches 0.
+  const reach = FADE_DISTANCE / (1 - FADE_MIN_OPACITY);
+  const inputRange = [index - reach, index - FADE_DISTANCE, index, index + FADE_DISTANCE, index + reach];
   return { inputRange, outputRange: inputRange.map((p) => fadeOpacity(p, index)), extrapolate: 'clamp' as const };
 }
 
