@@ -163,6 +163,17 @@ describe('a password-protected note', () => {
     expect((await client.get('search?query=combination')).notes).toEqual([]);
     expect((await client.get('search?query=vault')).notes.map((n: any) => n.id)).toEqual([noteId]);
   });
+
+  it.each([
+    ['starring', { starred: 'true' }],
+    ['pinning', { pinned: 'true' }],
+    ['renaming', { title: 'Vault 2' }],
+  ])('%s it without the password answers the record without its text', async (_what, change) => {
+    const a = await client.put(`notes/${noteId}`, change);
+    expect(a.status).toBe('success');
+    expect(a.note).toMatchObject({ id: noteId, has_password: true, body: { version: expect.any(Number) } });
+    expect(JSON.stringify(a)).not.toContain('combination');
+  });
 });
 
 describe('views and the notifications they make', () => {

@@ -97,7 +97,8 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
     if (after.note.pinned !== access.note.pinned) change.pinned = after.note.pinned === 1;
     if (after.note.deleted !== access.note.deleted) change.deleted = after.note.deleted;
     if (Object.keys(change).length > 2) ctx.events.emit('note-changed', change);
-    return ok({ note: noteRecord(db, after, user.id) });
+    // starring or renaming does not ask for the note's password, so its text stays out of the answer
+    return ok({ note: noteRecord(db, after, user.id, { content: false }) });
   });
 
   api.delete('/notes/:id', async (request) => {

@@ -244,15 +244,18 @@ export function noteSummary(db: DB, note: NoteRow, userId: number) {
   };
 }
 
-/** The whole note, as `notes/<id>` answers it (call only after the password check). */
-export function noteRecord(db: DB, access: NoteAccess, userId: number) {
+/**
+ * The whole note, as `notes/<id>` answers it. Answers that did not check the note's password pass
+ * `content: false`, which leaves a protected note's document out.
+ */
+export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { content?: boolean } = {}) {
   const { note, notebook, library, member } = access;
-  const body = parseBody(note.body);
+  const withDoc = o.content !== false || !note.password_hash;
   return {
     id: note.id,
     title: note.title,
     type: note.type,
-    body: { version: note.version, doc: body.doc },
+    body: withDoc ? { version: note.version, doc: parseBody(note.body).doc } : { version: note.version },
     authors: authorsOf(db, note),
     library_id: library.id,
     library_type: library.type,
