@@ -41,6 +41,7 @@ describe('the library tree', () => {
       ['Personal', 0, 0],
       ['Design', 1, 0],
     ]);
+    expect(lib.library).toEqual({ ...tree[1], notebooks: [] });
     expect(tree[1].notebooks.map((n: any) => n.name)).toEqual(['General']);
   });
 });

@@ -61,7 +61,8 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = db.transaction(() =>
       createLibrary(db, { name, type: LibraryType.TEAM, ownerId: user.id, allowedDomain, domainPermission, organizationId }),
     )();
-    return ok({ library: { id, name, type: LibraryType.TEAM, permission: Permission.IS_ADMIN, archived: false, notebooks: [] } });
+    // the same record as in the `libraries` tree, so the caller's membership id comes with it
+    return ok({ library: libraryTree(db, user.id).find((l) => l.id === id) });
   });
 
   api.post('/libraries/:id/notebooks', async (request) => {
