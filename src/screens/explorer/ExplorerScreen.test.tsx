@@ -169,6 +169,16 @@ describe('ExplorerScreen nav bar', () => {
     expect(store.getState().sidebar.visible).toBe(false);
   });
 
+  it('the notifications button opens the notifications screen and loads its list', async () => {
+    serviceFake.answer({ 'GET notifications': success({ notifications: [] }) });
+    const store = renderExplorer(explorerOn('Recent'), ['navBarRight']);
+    fireEvent.click(screen.getByTestId('explorer-notifications-button'));
+    await act(settle);
+    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.NOTIFICATIONS, title: 'Notifications' });
+    expect(serviceFake.wire()).toEqual([{ method: 'GET', path: 'notifications' }]);
+    expect(store.getState().notificationsMenu.notificationsState).toBe('LOADED');
+  });
+
   it('shows no title before a list is chosen', () => {
     renderExplorer(explorerOn(''), ['navBarTitle']);
     expect(screen.queryByTestId('explorer-title')).toBeNull();

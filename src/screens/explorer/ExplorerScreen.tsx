@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { updateExplorerNotes } from '../../actions/explorer';
 import { hideSidebar, toggleSidebar } from '../../actions/navigation';
 import { addNote } from '../../actions/notes';
+import { showNotifications } from '../../actions/notifications';
 import { NoteList } from '../../components/NoteList';
 import { icon } from '../../components/icons';
 import { ExplorerState, ScreenTransition } from '../../constants/enums';
@@ -60,14 +61,18 @@ export function NotificationsBadge({ count }: { count: number }) {
   );
 }
 
-function ExplorerNavBarRight({ notificationsMenu }: ScreenProps) {
+function ExplorerNavBarRight({ notificationsMenu, dispatch }: ScreenProps) {
   return (
     <View style={styles.rightButtons}>
-      {/* Search and notifications open their screens once those are built. */}
+      {/* Search opens its screen once that is built. */}
       <NavBarButton testID="explorer-search-button" label="Search" onPress={() => undefined}>
         <Image source={{ uri: icon('search', ICON_GREY) }} style={styles.navIcon} />
       </NavBarButton>
-      <NavBarButton testID="explorer-notifications-button" label="Notifications" onPress={() => undefined}>
+      <NavBarButton
+        testID="explorer-notifications-button"
+        label="Notifications"
+        onPress={() => void dispatch(showNotifications())}
+      >
         <View>
           <Image source={{ uri: icon('bell', ICON_GREY) }} style={styles.navIcon} />
           <NotificationsBadge count={notificationsMenu.badgeCount} />
