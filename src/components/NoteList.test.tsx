@@ -117,6 +117,18 @@ describe('NoteList rows', () => {
     expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 2 });
     expect(screen.getByText('Renamed')).toBeTruthy();
   });
+
+  it('a new library tree rebuilds only the rows whose notebook name it changes', () => {
+    const rows = [summary(1, 101), summary(2, 202)];
+    const { rerender } = renderList({ notes: rows });
+    // Folding a library in the side menu: a new tree, the same notebook names.
+    rerender({ notes: rows, libraries: [personal, { ...team, collapsed: !team.collapsed }] });
+    expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 1 });
+    const renamed = { ...team, notebooks: team.notebooks.map((nb) => (nb.id === 202 ? { ...nb, name: 'Roadmap' } : nb)) };
+    rerender({ notes: rows, libraries: [personal, renamed] });
+    expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 2 });
+    expect(screen.getAllByTestId('note-row-details')[1].textContent).toContain('· Roadmap');
+  });
 });
 
 describe('NoteList swiping', () => {

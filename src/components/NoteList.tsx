@@ -21,7 +21,7 @@ import { StatusNotificationType } from '../constants/enums';
 import type { AppState, NoteSummary } from '../constants/state';
 import { icon, type IconName } from './icons';
 import { ListRefreshControl } from './ListRefreshControl';
-import { NoteListRow } from './NoteListRow';
+import { NoteListRow, notebookText } from './NoteListRow';
 import { SwipeRow, type SwipeRowHandle } from './SwipeRow';
 
 export interface NoteListProps {
@@ -70,6 +70,20 @@ function QuickActionButton({ label, iconName, color, onPress, testID }: { label:
   );
 }
 
+// A new library tree (a fold in the side menu, a reload) rebuilds a row only if its notebook name changed.
+function sameItem(before: NoteListItemProps, after: NoteListItemProps): boolean {
+  return (
+    before.note === after.note &&
+    before.actions === after.actions &&
+    before.selectedLibrary === after.selectedLibrary &&
+    before.showNotebook === after.showNotebook &&
+    before.dispatch === after.dispatch &&
+    ((before.libraries === after.libraries && before.trash === after.trash) ||
+      notebookText(before.note, before.showNotebook, before.libraries, before.trash) ===
+        notebookText(after.note, after.showNotebook, after.libraries, after.trash))
+  );
+}
+
 // Rebuilt only when one of its inputs changes: a new list brings new note records, an edit of another row does not.
 const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteListItemProps) {
   const starred = note.starred;
@@ -95,7 +109,7 @@ const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteL
       <NoteListRow note={note} {...row} />
     </SwipeRow>
   );
-});
+}, sameItem);
 
 const keyOf = (note: NoteSummary) => String(note.id);
 
