@@ -298,4 +298,18 @@ describe('LOGOUT', () => {
       ].sort(),
     );
   });
+
+  const signedOutDeep = last(replay([navigationPush(noteRoute(5))], after));
+  it.each<[string, AppState, (keyof AppState)[]]>([
+    ['a second LOGOUT changes nothing', after, []],
+    [
+      'signed out with a screen pushed resets only the stack',
+      signedOutDeep,
+      ['nav', 'routes', 'routeIndex', 'currentRoute'],
+    ],
+  ])('%s', (_case, before, changed) => {
+    const again = appReducer(before, { type: 'LOGOUT' });
+    expect(changedKeys(before, again).sort()).toEqual([...changed].sort());
+    if (changed.length === 0) expect(again).toBe(before);
+  });
 });

@@ -46,19 +46,36 @@ export const sessionCases = {
   [UPDATE_LOGIN_STATUS]: (state: AppState, { status }: UpdateLoginStatusAction) =>
     patchIn(state, 'auth', { status }),
 
-  // The session part goes; the socket, push, search history and what the explorer showed stay.
-  [LOGOUT]: (state: AppState): AppState => ({
-    ...state,
-    auth: { isLoggedIn: false, currentView: AuthView.WELCOME, status: null, confirmEmail: null },
-    user: {},
-    libraries: [],
-    notes: [],
-    notificationsMenu: { badgeCount: 0, notifications: [] },
-    nav: initialState.nav,
-    routes: initialState.routes,
-    routeIndex: initialState.routeIndex,
-    currentRoute: initialState.currentRoute,
-  }),
+  // The session part goes; the socket, push, search history and what the explorer showed stay. A field
+  // already in its signed-out value keeps its identity, so a repeat changes nothing.
+  [LOGOUT]: (state: AppState): AppState => {
+    const next = patchIn(state, 'auth', {
+      isLoggedIn: false,
+      currentView: AuthView.WELCOME,
+      status: null,
+      confirmEmail: null,
+    });
+    const reset: { -readonly [K in keyof AppState]?: AppState[K] } = {};
+    if (Object.keys(state.user).length > 0) reset.user = {};
+    if (state.libraries.length > 0) reset.libraries = [];
+    if (state.notes.length > 0) reset.notes = [];
+    const menu = state.notificationsMenu;
+    if (menu.badgeCount !== 0 || menu.notifications.length > 0 || Object.hasOwn(menu, 'notificationsState')) {
+      reset.notificationsMenu = { badgeCount: 0, notifications: [] };
+    }
+    const stackIsInitial =
+      state.nav === initialState.nav &&
+      state.routes === initialState.routes &&
+      state.routeIndex === initialState.routeIndex &&
+      state.currentRoute === initialState.currentRoute;
+    if (!stackIsInitial) {
+      reset.nav = initialState.nav;
+      reset.routes = initialState.routes;
+      reset.routeIndex = initialState.routeIndex;
+      reset.currentRoute = initialState.currentRoute;
+    }
+    return next === state && Object.keys(reset).length === 0 ? state : { ...next, ...reset };
+  },
 
   // Replaced whole: no field of the previous user survives.
   [LOADED_USER_INFO]: (state: AppState, { userInfo }: LoadedUserInfoAction) =>
