@@ -6,7 +6,7 @@ import { AuthHeader } from '../../components/AuthHeader';
 import { ResponseStatus } from '../../constants/enums';
 import type { AppInputs } from '../../navigation/types';
 import { defaultStatusBar, lightStatusBar } from './signIn';
-import { AuthScroll, Field, Heading, LinkButton, PrimaryButton, StatusLine, authStyles } from './ui';
+import { AuthScroll, EmailField, Heading, LinkButton, PrimaryButton, StatusLine, authStyles } from './ui';
 
 export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
   const [email, setEmail] = useState('');
@@ -46,16 +46,12 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
       <AuthHeader os={os} dimensions={dimensions} />
       <AuthScroll>
         <Heading>Forgot Password</Heading>
-        <Field
+        <EmailField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
           autoFocus
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="go"
+                    returnKeyType="go"
           onSubmitEditing={() => void onSendPress()}
         />
         <PrimaryButton label="Send Login Link" onPress={() => void onSendPress()} busy={sending > 0} />

@@ -7,7 +7,8 @@ import type { AppInputs } from '../../navigation/types';
 import { configureGoogleSignIn, defaultStatusBar, googleLogin, lightStatusBar, processLogin } from './signIn';
 import {
   AuthScroll,
-  Field,
+  EmailField,
+  PasswordField,
   GoogleButton,
   LinkButton,
   OrDivider,
@@ -34,27 +35,20 @@ export function LoginScreen({ os, dimensions, auth, dispatch }: AppInputs) {
     <View style={authStyles.screen}>
       <AuthHeader os={os} dimensions={dimensions} />
       <AuthScroll>
-        <Field
+        <EmailField
           placeholder="Email"
           value={email ?? ''}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="next"
+                    returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <Field
+        <PasswordField
           ref={passwordField}
           placeholder="Password"
           value={password ?? ''}
           onChangeText={setPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="current-password"
-          secureTextEntry
           returnKeyType="go"
           onSubmitEditing={onLoginPress}
           right={

@@ -14,7 +14,9 @@ import {
 import {
   ACCENT,
   AuthScroll,
+  EmailField,
   Field,
+  PasswordField,
   GoogleButton,
   LinkButton,
   OrDivider,
@@ -46,27 +48,20 @@ export function SignupScreen({ os, dimensions, auth, dispatch }: AppInputs) {
       <AuthScroll>
         <GoogleButton label="Sign up with Google" onPress={() => void dispatch(googleSignup())} />
         <OrDivider />
-        <Field
+        <EmailField
           placeholder="Work email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="next"
+                    returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <Field
+        <PasswordField
           ref={passwordField}
           placeholder="Password"
           value={password}
           onChangeText={setPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
-          secureTextEntry
           returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => firstNameField.current?.focus()}

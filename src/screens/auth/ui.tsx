@@ -73,8 +73,10 @@ export function AuthScroll({ children }: { children: ReactNode }) {
   );
 }
 
+type FieldProps = TextInputProps & { readonly right?: ReactNode };
+
 /** A text field with the house look: light keyboard, no platform underline. */
-export const Field = forwardRef<TextInput, TextInputProps & { readonly right?: ReactNode }>(function Field(
+export const Field = forwardRef<TextInput, FieldProps>(function Field(
   { right, style, ...props },
   ref,
 ) {
@@ -101,6 +103,25 @@ export const Field = forwardRef<TextInput, TextInputProps & { readonly right?: R
       {right}
     </View>
   );
+});
+
+/** An e-mail address field: the e-mail keyboard, no capitals, no corrections. */
+export const EmailField = forwardRef<TextInput, FieldProps>(function EmailField(props, ref) {
+  return (
+    <Field
+      ref={ref}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
+});
+
+/** A password field: hidden text, no capitals, no corrections. */
+export const PasswordField = forwardRef<TextInput, FieldProps>(function PasswordField(props, ref) {
+  return <Field ref={ref} autoCapitalize="none" autoCorrect={false} secureTextEntry {...props} />;
 });
 
 export function PrimaryButton({
