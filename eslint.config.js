@@ -25,8 +25,19 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
-      'no-restricted-imports': ['error', { paths: ['react', 'react-native', 'react-native-web', 'react-dom'] }],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'fetch', 'WebSocket'],
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-native', 'react-native-web', 'react-dom'] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'fetch',
+        'WebSocket',
+      ],
     },
   },
 );

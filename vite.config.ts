@@ -3,7 +3,17 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
 // Platform files come first so the web host bundles the same adapter that tsc checks.
-export const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+export const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -70,7 +70,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     dataDir,
     pid: child.pid!,
     logs,
-    outbox: async () => (await (await fetch(`${url}/dev/outbox`)).json()),
+    outbox: async () => await (await fetch(`${url}/dev/outbox`)).json(),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -111,7 +111,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
 
 export interface Phone {
   context: BrowserContext;

@@ -43,10 +43,14 @@ interface LibraryRecord {
 
 /** A GET on the service with the page's own sign-in, answered as the service sends it (snake_case). */
 async function api<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).json(), `/api/1.0/${path}`);
+  return page.evaluate(
+    async (url) => (await fetch(url, { credentials: 'include' })).json(),
+    `/api/1.0/${path}`,
+  );
 }
 
-const libraries = async (page: Page) => (await api<{ libraries: LibraryRecord[] }>(page, 'libraries')).libraries;
+const libraries = async (page: Page) =>
+  (await api<{ libraries: LibraryRecord[] }>(page, 'libraries')).libraries;
 const notebookNamed = async (page: Page, name: string) => {
   for (const library of await libraries(page)) {
     const notebook = library.notebooks.find((n) => n.name === name);
@@ -71,22 +75,45 @@ async function signIn(): Promise<Page> {
   return phone.page;
 }
 
-const rows = (page: Page) => page.locator('[data-testid^="note-row-"]').filter({ has: page.getByTestId('note-row-title-line') });
+const rows = (page: Page) =>
+  page.locator('[data-testid^="note-row-"]').filter({ has: page.getByTestId('note-row-title-line') });
 const row = (page: Page, title: string) => rows(page).filter({ has: page.getByText(title, { exact: true }) });
-const detailsOf = (page: Page, title: string) => row(page, title).getByTestId('note-row-details').textContent();
+const detailsOf = (page: Page, title: string) =>
+  row(page, title).getByTestId('note-row-details').textContent();
 
 async function title(page: Page, text: string) {
-  await expect.poll(() => page.getByTestId('explorer-title').textContent().catch(() => null)).toBe(text);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('explorer-title')
+        .textContent()
+        .catch(() => null),
+    )
+    .toBe(text);
 }
 
 async function openMenu(page: Page) {
   await page.getByTestId('explorer-menu-button').click();
   // The strip has slid once the menu's left edge is at the window's.
-  await expect.poll(() => page.getByTestId('sidebar').boundingBox().then((box) => Math.round(box?.x ?? -1))).toBe(0);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('sidebar')
+        .boundingBox()
+        .then((box) => Math.round(box?.x ?? -1)),
+    )
+    .toBe(0);
 }
 
 async function menuClosed(page: Page) {
-  await expect.poll(() => page.getByTestId('sidebar').boundingBox().then((box) => Math.round(box?.x ?? 0))).toBe(-275);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('sidebar')
+        .boundingBox()
+        .then((box) => Math.round(box?.x ?? 0)),
+    )
+    .toBe(-275);
 }
 
 /** A drag to the left across a row with the mouse, as a swipe on the web host is. */
@@ -185,14 +212,18 @@ describe('home journeys', () => {
     await openMenu(page);
     await page.getByTestId(`sidebar-library-${personal.id}`).click();
     await firstNotebook.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await libraries(page)).find((l) => l.id === personal.id)!.collapsed).toBe(true);
+    await expect
+      .poll(async () => (await libraries(page)).find((l) => l.id === personal.id)!.collapsed)
+      .toBe(true);
 
     // The trash belongs to the folded library: showing it unfolds the library.
     await page.getByTestId('sidebar-trash').click();
     await title(page, 'Trash');
     await openMenu(page);
     await firstNotebook.waitFor();
-    await expect.poll(async () => (await libraries(page)).find((l) => l.id === personal.id)!.collapsed).toBe(false);
+    await expect
+      .poll(async () => (await libraries(page)).find((l) => l.id === personal.id)!.collapsed)
+      .toBe(false);
   });
 
   it('swiping a row and pressing "Star" shows "Starred", and the list reloads with the star', async () => {
@@ -206,7 +237,9 @@ describe('home journeys', () => {
 
     const reload = page.waitForRequest((request) => request.url().endsWith('/api/1.0/recent/notes'));
     await star.click();
-    await expect.poll(() => page.getByTestId('status-notification-banner').textContent()).toContain('Starred');
+    await expect
+      .poll(() => page.getByTestId('status-notification-banner').textContent())
+      .toContain('Starred');
     await reload;
     // The reloaded list has the note starred: its quick action now reads "Unstar".
     await expect.poll(() => star.textContent()).toBe('Unstar');
@@ -221,7 +254,11 @@ describe('home journeys', () => {
   it('one row is open at a time', async () => {
     const page = await signIn();
     const [a, b] = [await noteIdOf(page, 'Search redesign'), await noteIdOf(page, 'Weekend errands')];
-    const frontX = (id: number) => page.getByTestId(`note-swipe-${id}-front`).boundingBox().then((box) => Math.round(box?.x ?? NaN));
+    const frontX = (id: number) =>
+      page
+        .getByTestId(`note-swipe-${id}-front`)
+        .boundingBox()
+        .then((box) => Math.round(box?.x ?? NaN));
     await swipeLeft(page, row(page, 'Search redesign'));
     await expect.poll(() => frontX(a)).toBe(-210);
     await swipeLeft(page, row(page, 'Weekend errands'));
@@ -240,7 +277,11 @@ describe('home journeys', () => {
     await page.getByTestId('note-screen-title').waitFor();
     expect(await page.getByTestId('note-screen-title').textContent()).toBe('Untitled');
     await screenshot(page, 'home-new-note');
-    await expect.poll(async () => (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length).toBe(before + 1);
+    await expect
+      .poll(
+        async () => (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length,
+      )
+      .toBe(before + 1);
     await page.getByTestId('nav-bar-back').click();
     await title(page, 'Reading list');
     await expect.poll(() => rows(page).count()).toBe(before + 1);
@@ -249,9 +290,19 @@ describe('home journeys', () => {
 
   it('the badge shows the unread count', async () => {
     const page = await signIn();
-    const { notifications_count: unread } = await api<{ notifications_count: number }>(page, 'notifications/count');
+    const { notifications_count: unread } = await api<{ notifications_count: number }>(
+      page,
+      'notifications/count',
+    );
     expect(unread).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('notifications-badge').textContent().catch(() => null)).toBe(String(unread));
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('notifications-badge')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe(String(unread));
   });
 
   it('logout from the user menu returns to the welcome screen; the next sign-in starts with the menu closed', async () => {

@@ -9,7 +9,8 @@ function newest(paths) {
     if (!existsSync(p)) return;
     const s = statSync(p);
     if (s.isDirectory()) {
-      for (const e of readdirSync(p)) if (e !== 'node_modules' && !e.endsWith('.test.ts') && !e.endsWith('.test.tsx')) walk(join(p, e));
+      for (const e of readdirSync(p))
+        if (e !== 'node_modules' && !e.endsWith('.test.ts') && !e.endsWith('.test.tsx')) walk(join(p, e));
     } else t = Math.max(t, s.mtimeMs);
   };
   paths.forEach((p) => walk(join(root, p)));
@@ -21,7 +22,12 @@ function stampTime(file) {
 }
 
 const targets = [
-  { name: 'web host', out: 'dist', sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'], args: ['vite', 'build'] },
+  {
+    name: 'web host',
+    out: 'dist',
+    sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'],
+    args: ['vite', 'build'],
+  },
   {
     name: 'note page',
     out: 'note_view_build',
@@ -37,7 +43,10 @@ export function build({ force = false } = {}) {
     const stamp = join(root, t.out, '.build-stamp');
     if (!force && stampTime(stamp) > newest(t.sources)) continue;
     console.log(`Building the ${t.name}...`);
-    const status = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...t.args.slice(1)]);
+    const status = run(process.execPath, [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      ...t.args.slice(1),
+    ]);
     if (status !== 0) process.exit(status);
     writeFileSync(stamp, new Date().toISOString());
   }

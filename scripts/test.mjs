@@ -24,7 +24,12 @@ for (const [name, cmd, args] of steps) {
 console.log('\n== tests');
 const out = mkdtempSync(join(tmpdir(), 'penwick-vitest-'));
 const report = join(out, 'report.json');
-const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+const status = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+]);
 let passed = 0;
 let failed = 0;
 let skipped = 0;

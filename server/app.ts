@@ -1,5 +1,11 @@
 // buildServer: the whole service as a fastify instance (not listening), shared by main and the tests.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -34,7 +40,18 @@ export interface BuildOptions {
 }
 
 /** API route families, each `server/routes/<name>.ts`; a family whose file is absent is skipped. */
-export const API_MODULES = ['auth', 'libraries', 'notes', 'explorer', 'search', 'authors', 'images', 'social', 'notifications', 'push'];
+export const API_MODULES = [
+  'auth',
+  'libraries',
+  'notes',
+  'explorer',
+  'search',
+  'authors',
+  'images',
+  'social',
+  'notifications',
+  'push',
+];
 
 export const API_PREFIX = '/api/1.0/';
 
@@ -48,7 +65,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         ? false
         : {
             level: typeof options.logger === 'object' ? options.logger.level : 'info',
-            ...(typeof options.logger === 'object' && options.logger.stream ? { stream: options.logger.stream } : {}),
+            ...(typeof options.logger === 'object' && options.logger.stream
+              ? { stream: options.logger.stream }
+              : {}),
             // a note password travels in the query: never log a URL whole
             serializers: { req: (r: FastifyRequest) => ({ method: r.method, path: pathOf(r.url) }) },
           },
@@ -76,28 +95,38 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.addHook('onRequest', async (request) => checkCsrf(request));
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    request.log.info(
+      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return reply.code(error.httpStatus).send(errorBody(error.code, error.details));
+    if (error instanceof ApiError)
+      return reply.code(error.httpStatus).send(errorBody(error.code, error.details));
     const e = error as FastifyError;
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = Math.floor(settings.maxFileUploadBytes / (1024 * 1024));
-      return reply.code(200).send(errorBody(StatusCode.EXCEEDED_FILE_UPLOAD_SIZE_LIMIT, `Each file can be at most ${mb} MB.`));
+      return reply
+        .code(200)
+        .send(errorBody(StatusCode.EXCEEDED_FILE_UPLOAD_SIZE_LIMIT, `Each file can be at most ${mb} MB.`));
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(200).send(errorBody(StatusCode.INVALID_REQUEST, 'The request could not be read.'));
     }
     request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
-    return reply.code(500).send(errorBody(StatusCode.INTERNAL_ERROR, 'Something went wrong on our side. Please try again.'));
+    return reply
+      .code(500)
+      .send(errorBody(StatusCode.INTERNAL_ERROR, 'Something went wrong on our side. Please try again.'));
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (pathOf(request.url).startsWith('/api/')) {
       return reply.code(404).send(errorBody(StatusCode.NOT_FOUND, 'There is nothing at this address.'));
     }
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
   });
 
   await app.register(

@@ -1,5 +1,11 @@
 // Passwords (scrypt), server-side sessions, single-use mailed tokens and the CSRF check.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from './db.ts';
 import { ApiError, StatusCode } from './envelope.ts';
@@ -12,7 +18,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+    scryptCb(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -28,7 +36,11 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return timingSafeEqual(key, expected);
 }
 
@@ -46,7 +58,12 @@ export function safeEqual(a: string, b: string): boolean {
 export function createSession(db: DB, userId: number, ttlMs: number): string {
   const key = randomToken();
   const t = now();
-  db.prepare('INSERT INTO sessions (key_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(key), userId, t, t + ttlMs);
+  db.prepare('INSERT INTO sessions (key_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(key),
+    userId,
+    t,
+    t + ttlMs,
+  );
   return key;
 }
 
@@ -54,8 +71,7 @@ export function createSession(db: DB, userId: number, ttlMs: number): string {
 export function sessionUserId(db: DB, key: string | undefined | null): number | null {
   if (!key || key.length > 200) return null;
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE key_hash = ?').get(sha256(key)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   if (!row) return null;
   if (row.expires_at <= now()) {
     db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(sha256(key));
@@ -85,7 +101,12 @@ export function userIdFromCookieHeader(db: DB, header: string | undefined): numb
   return null;
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, key: string, ttlMs: number): void {
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  ttlMs: number,
+): void {
   reply.setCookie(SESSION_COOKIE, key, {
     path: '/',
     httpOnly: true,
@@ -96,7 +117,12 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, k
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
 }
 
 // ---- single-use mailed tokens
@@ -106,13 +132,9 @@ export type EmailTokenKind = 'confirm_email' | 'login';
 export function issueEmailToken(db: DB, userId: number, kind: EmailTokenKind, ttlMs: number): string {
   const token = randomToken();
   const t = now();
-  db.prepare('INSERT INTO email_tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    kind,
-    t,
-    t + ttlMs,
-  );
+  db.prepare(
+    'INSERT INTO email_tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), userId, kind, t, t + ttlMs);
   return token;
 }
 
@@ -121,7 +143,9 @@ export function redeemEmailToken(db: DB, token: string, kind: EmailTokenKind): n
   if (!token || token.length > 200) return null;
   const t = now();
   const res = db
-    .prepare('UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
+    .prepare(
+      'UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+    )
     .get(t, sha256(token), kind, t) as { user_id: number } | undefined;
   return res?.user_id ?? null;
 }
@@ -149,6 +173,10 @@ export function checkCsrf(request: FastifyRequest): void {
   const cookie = request.cookies[CSRF_COOKIE];
   const header = request.headers[CSRF_HEADER];
   if (!cookie || typeof header !== 'string' || !safeEqual(cookie, header)) {
-    throw new ApiError(StatusCode.CSRF_FAILED, 'Your session token is missing or out of date. Please reload and try again.', 403);
+    throw new ApiError(
+      StatusCode.CSRF_FAILED,
+      'Your session token is missing or out of date. Please reload and try again.',
+      403,
+    );
   }
 }

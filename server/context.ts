@@ -52,6 +52,8 @@ export function sendMail(ctx: AppContext, mail: Mail): void {
     // the link is a credential: the log points at the outbox instead of printing it
     ctx.log.info(`mail to ${mail.to}: "${mail.subject}"; open /dev/outbox to follow its link`);
   } else {
-    ctx.log.warn(`mail to ${mail.to} not sent ("${mail.subject}"): no mail transport without PENWICK_DEV_TOOLS`);
+    ctx.log.warn(
+      `mail to ${mail.to} not sent ("${mail.subject}"): no mail transport without PENWICK_DEV_TOOLS`,
+    );
   }
 }

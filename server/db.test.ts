@@ -21,7 +21,11 @@ it('creates the schema once, in WAL mode with foreign keys, and reopens without 
   expect(first.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
   first.db.prepare("INSERT INTO organizations (name) VALUES ('Acme')").run();
-  expect(() => first.db.prepare('INSERT INTO sessions (key_hash, user_id, created_at, expires_at) VALUES (?, 999, 0, 0)').run('k')).toThrow(/FOREIGN KEY/);
+  expect(() =>
+    first.db
+      .prepare('INSERT INTO sessions (key_hash, user_id, created_at, expires_at) VALUES (?, 999, 0, 0)')
+      .run('k'),
+  ).toThrow(/FOREIGN KEY/);
   first.db.close();
   const again = openDatabase(file);
   expect(again.isNew).toBe(false);

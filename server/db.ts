@@ -280,7 +280,9 @@ export function openDatabase(file: string): OpenedDatabase {
   const from = db.pragma('user_version', { simple: true }) as number;
   if (from > MIGRATIONS.length) {
     db.close();
-    throw new Error(`database ${file} has schema version ${from}, newer than this service (${MIGRATIONS.length})`);
+    throw new Error(
+      `database ${file} has schema version ${from}, newer than this service (${MIGRATIONS.length})`,
+    );
   }
   for (let v = from; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

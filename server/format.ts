@@ -18,14 +18,24 @@ export function timeAgo(then: number, at = Date.now()): string {
   return 'now';
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
 /** The website path of a note, as the client builds it for "Copy URL". */
 export function noteLinkPath(id: number, title?: string | null): string {
   const hex = id.toString(16);
   if (!title) return `/${hex}`;
-  let slug = title.slice(0, 250).toLowerCase().replace(/ /g, '-').replace(/[!?/,@.:'()#]/g, '');
+  let slug = title
+    .slice(0, 250)
+    .toLowerCase()
+    .replace(/ /g, '-')
+    .replace(/[!?/,@.:'()#]/g, '');
   slug = slug.replace(/--/g, '-');
   return `/${slug}-${hex}`;
 }

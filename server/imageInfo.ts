@@ -32,7 +32,12 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
 export function imageInfo(b: Buffer): ImageInfo | null {
   let size: { width: number; height: number } | null = null;
   let kind: Pick<ImageInfo, 'mime' | 'ext'> | null = null;
-  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a && b.toString('latin1', 12, 16) === 'IHDR') {
+  if (
+    b.length >= 24 &&
+    b.readUInt32BE(0) === 0x89504e47 &&
+    b.readUInt32BE(4) === 0x0d0a1a0a &&
+    b.toString('latin1', 12, 16) === 'IHDR'
+  ) {
     kind = { mime: 'image/png', ext: 'png' };
     size = { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
   } else if (b.length >= 10 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) {
@@ -41,12 +46,19 @@ export function imageInfo(b: Buffer): ImageInfo | null {
   } else if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
     kind = { mime: 'image/jpeg', ext: 'jpg' };
     size = jpegSize(b);
-  } else if (b.length >= 30 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+  } else if (
+    b.length >= 30 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     kind = { mime: 'image/webp', ext: 'webp' };
     const chunk = b.toString('latin1', 12, 16);
     if (chunk === 'VP8 ') size = { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
     else if (chunk === 'VP8L')
-      size = { width: 1 + (b[21] | ((b[22] & 0x3f) << 8)), height: 1 + ((b[22] >> 6) | (b[23] << 2) | ((b[24] & 0x0f) << 10)) };
+      size = {
+        width: 1 + (b[21] | ((b[22] & 0x3f) << 8)),
+        height: 1 + ((b[22] >> 6) | (b[23] << 2) | ((b[24] & 0x0f) << 10)),
+      };
     else if (chunk === 'VP8X') size = { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) };
   }
   if (!kind || !size || size.width <= 0 || size.height <= 0) return null;

@@ -6,7 +6,8 @@ export type Params = Record<string, unknown>;
 /** The body or query as a plain record; anything else (a JSON list, a bare string) is refused. */
 export function params(source: unknown): Params {
   if (source === undefined || source === null || source === '') return {};
-  if (typeof source !== 'object' || Array.isArray(source)) throw invalid('The request body must be a set of named fields.');
+  if (typeof source !== 'object' || Array.isArray(source))
+    throw invalid('The request body must be a set of named fields.');
   return source as Params;
 }
 
@@ -27,7 +28,8 @@ export function optText(p: Params, key: string, opts: TextOptions): string | und
   if (typeof raw !== 'string') throw invalid(`The field "${key}" must be a text.`);
   if (raw.includes('\u0000')) throw invalid(`The field "${key}" contains a character that is not allowed.`);
   const value = opts.trim === false ? raw : raw.trim();
-  if (value.length > opts.max) throw invalid(`The field "${key}" is too long (at most ${opts.max} characters).`);
+  if (value.length > opts.max)
+    throw invalid(`The field "${key}" is too long (at most ${opts.max} characters).`);
   if (value.length < (opts.min ?? 0)) {
     throw invalid(opts.min === 1 ? `The field "${key}" is required.` : `The field "${key}" is too short.`);
   }
@@ -69,13 +71,15 @@ export function optBool(p: Params, key: string): boolean | undefined {
 
 /** An id taken from the path: positive decimal digits only. */
 export function pathId(raw: unknown, what = 'id'): number {
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw invalid(`The ${what} in the address is not valid.`);
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw))
+    throw invalid(`The ${what} in the address is not valid.`);
   const n = Number(raw);
   if (!Number.isSafeInteger(n)) throw invalid(`The ${what} in the address is not valid.`);
   return n;
 }
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
 
 export function email(p: Params, key = 'email'): string {
   const value = text(p, key, { max: 254 });

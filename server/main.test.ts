@@ -14,10 +14,21 @@ afterEach(() => {
 
 /** Runs server/main.ts until it prints its address; returns the address and a stop function (by PID). */
 async function runMain(dataDir: string, env: Record<string, string> = {}) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PENWICK_DATA_DIR: dataDir, PENWICK_DEV_TOOLS: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        PENWICK_DATA_DIR: dataDir,
+        PENWICK_DEV_TOOLS: '',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -77,7 +88,10 @@ it('starts on a fresh data directory with the demo account, and keeps the same d
 it('does not print a demo password that came from the environment', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'penwick-main-'));
   dirs.push(dataDir);
-  const run = await runMain(dataDir, { PENWICK_DEMO_EMAIL: 'boss@corp.test', PENWICK_DEMO_PASSWORD: 'hunter2-but-longer' });
+  const run = await runMain(dataDir, {
+    PENWICK_DEMO_EMAIL: 'boss@corp.test',
+    PENWICK_DEMO_PASSWORD: 'hunter2-but-longer',
+  });
   try {
     expect(run.output()).toContain('Demo account: boss@corp.test');
     expect(run.output()).not.toContain('hunter2-but-longer');
@@ -106,7 +120,13 @@ it('logs requests by path only: no note password, login password or session key 
     await c.post('auth/forgot_password', { email: 'demo@penwick.test' });
     const link = svc.app.penwick.outbox!.list().at(-1)!.link;
     expect(log).toContain(`GET /api/1.0/notes/${noteId} 200`);
-    for (const secret of ['pa55word-in-query', 'wrong-guess-123', 'penwick-demo', c.jar.get('sessionid')!, new URL(link).searchParams.get('id')!]) {
+    for (const secret of [
+      'pa55word-in-query',
+      'wrong-guess-123',
+      'penwick-demo',
+      c.jar.get('sessionid')!,
+      new URL(link).searchParams.get('id')!,
+    ]) {
       expect(log).not.toContain(secret);
     }
   } finally {

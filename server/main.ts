@@ -22,7 +22,10 @@ const lines = [
   `Demo account: ${settings.demoEmail} / ${settings.demoPasswordIsDefault ? settings.demoPassword : '(the password in PENWICK_DEMO_PASSWORD)'}`,
   `Data directory: ${settings.dataDir}`,
 ];
-if (settings.devTools) lines.push('Development tools are on: mail outbox at /dev/outbox, Google sign-in stand-in, push channel at /dev/push');
+if (settings.devTools)
+  lines.push(
+    'Development tools are on: mail outbox at /dev/outbox, Google sign-in stand-in, push channel at /dev/push',
+  );
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -78,7 +78,9 @@ export function notify(db: DB, n: NotifyInput): number | null {
     let nid: number;
     if (same && n.type !== 'MARKETING_MESSAGE') {
       nid = same.id;
-      db.prepare('UPDATE notifications SET updated_at = ?, comment_id = COALESCE(?, comment_id) WHERE id = ?').run(t, n.commentId ?? null, nid);
+      db.prepare(
+        'UPDATE notifications SET updated_at = ?, comment_id = COALESCE(?, comment_id) WHERE id = ?',
+      ).run(t, n.commentId ?? null, nid);
     } else {
       nid = Number(
         db
@@ -86,7 +88,16 @@ export function notify(db: DB, n: NotifyInput): number | null {
             `INSERT INTO notifications (user_id, type, note_id, comment_id, library_id, details, unread, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           )
-          .run(n.userId, n.type, n.noteId ?? null, n.commentId ?? null, n.libraryId ?? null, JSON.stringify(n.details ?? {}), t, t).lastInsertRowid,
+          .run(
+            n.userId,
+            n.type,
+            n.noteId ?? null,
+            n.commentId ?? null,
+            n.libraryId ?? null,
+            JSON.stringify(n.details ?? {}),
+            t,
+            t,
+          ).lastInsertRowid,
       );
     }
     if (n.actorId !== null) {
@@ -104,15 +115,25 @@ export function notify(db: DB, n: NotifyInput): number | null {
 function push(db: DB, notificationId: number, n: NotifyInput): void {
   const sink = sinks.get(db);
   if (!sink) return;
-  const tokens = db.prepare('SELECT token, provider FROM device_tokens WHERE user_id = ?').all(n.userId) as Array<{ token: string; provider: string }>;
+  const tokens = db
+    .prepare('SELECT token, provider FROM device_tokens WHERE user_id = ?')
+    .all(n.userId) as Array<{ token: string; provider: string }>;
   if (tokens.length === 0) return;
   const actor = n.actorId
-    ? (db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(n.actorId) as { first_name: string; last_name: string } | undefined)
+    ? (db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(n.actorId) as
+        { first_name: string; last_name: string } | undefined)
     : undefined;
-  const note = n.noteId ? (db.prepare('SELECT title FROM notes WHERE id = ?').get(n.noteId) as { title: string } | undefined) : undefined;
-  const object = n.type === 'LIBRARY_INVITE' || n.type === 'INVITE_ACCEPTED' ? String(n.details?.library_name ?? '') : note?.title || 'Untitled';
+  const note = n.noteId
+    ? (db.prepare('SELECT title FROM notes WHERE id = ?').get(n.noteId) as { title: string } | undefined)
+    : undefined;
+  const object =
+    n.type === 'LIBRARY_INVITE' || n.type === 'INVITE_ACCEPTED'
+      ? String(n.details?.library_name ?? '')
+      : note?.title || 'Untitled';
   const body =
-    n.type === 'MARKETING_MESSAGE' ? String(n.details?.message ?? '') : `${actor?.first_name || 'Someone'} ${PHRASES[n.type]} ${object}`;
+    n.type === 'MARKETING_MESSAGE'
+      ? String(n.details?.message ?? '')
+      : `${actor?.first_name || 'Someone'} ${PHRASES[n.type]} ${object}`;
   const payload: PushPayload = {
     type: n.type,
     note_id: n.noteId ?? null,

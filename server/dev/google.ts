@@ -10,29 +10,31 @@ import { isEmail, optText, params, text } from '../input.ts';
 
 const CODE_TTL = 5 * 60 * 1000;
 
-export function issueGoogleCode(db: DB, account: { email: string; firstName: string; lastName: string }): string {
+export function issueGoogleCode(
+  db: DB,
+  account: { email: string; firstName: string; lastName: string },
+): string {
   const code = randomToken();
   const t = now();
-  db.prepare('INSERT INTO google_codes (code_hash, email, first_name, last_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    sha256(code),
-    account.email.toLowerCase(),
-    account.firstName,
-    account.lastName,
-    t,
-    t + CODE_TTL,
-  );
+  db.prepare(
+    'INSERT INTO google_codes (code_hash, email, first_name, last_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(sha256(code), account.email.toLowerCase(), account.firstName, account.lastName, t, t + CODE_TTL);
   return code;
 }
 
 /** The account behind a code, once; null when unknown, used or expired. */
-export function redeemGoogleCode(db: DB, code: string): { email: string; first_name: string; last_name: string } | null {
+export function redeemGoogleCode(
+  db: DB,
+  code: string,
+): { email: string; first_name: string; last_name: string } | null {
   const t = now();
   return (
     (db
       .prepare(
         'UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING email, first_name, last_name',
       )
-      .get(t, sha256(code), t) as { email: string; first_name: string; last_name: string } | undefined) ?? null
+      .get(t, sha256(code), t) as { email: string; first_name: string; last_name: string } | undefined) ??
+    null
   );
 }
 
@@ -108,7 +110,8 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const p = params(request.body);
     const email = text(p, 'email', { max: 254 }).toLowerCase();
     const name = optText(p, 'name', { max: 200 }) ?? '';
-    if (!isEmail(email)) return reply.send(errorBody(StatusCode.INVALID_REQUEST, 'Please enter a valid email address.'));
+    if (!isEmail(email))
+      return reply.send(errorBody(StatusCode.INVALID_REQUEST, 'Please enter a valid email address.'));
     const [firstName, ...rest] = name.split(/\s+/).filter(Boolean);
     const code = issueGoogleCode(db, { email, firstName: firstName ?? '', lastName: rest.join(' ') });
     reply.header('cache-control', 'no-store');

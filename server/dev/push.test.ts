@@ -29,11 +29,13 @@ async function readPushes(res: Response, count: number): Promise<any[]> {
   return events;
 }
 
-it('delivers each notification of a device token\'s user on the push channel, with the payload fields', async () => {
+it("delivers each notification of a device token's user on the push channel, with the payload fields", async () => {
   const alice = await newUser(svc, 'Alice');
   const bob = await newUser(svc, 'Bob');
   svc.app.penwick.db
-    .prepare("INSERT INTO device_tokens (user_id, token, provider, created_at) VALUES (?, 'alice-device', 'FCM', 0)")
+    .prepare(
+      "INSERT INTO device_tokens (user_id, token, provider, created_at) VALUES (?, 'alice-device', 'FCM', 0)",
+    )
     .run(alice.user.id);
   const { notebookId } = await teamLibrary(alice.client, [{ email: bob.email, permission: 1 }]);
   const noteId = (await alice.client.post(`notebooks/${notebookId}/notes`, { title: 'Roadmap' })).note.id;
@@ -45,8 +47,19 @@ it('delivers each notification of a device token\'s user on the push channel, wi
   await bob.client.post(`notes/${noteId}/views`);
   await bob.client.put(`notes/${noteId}`, { pinned: 'true' });
   expect(await pushes).toEqual([
-    expect.objectContaining({ type: 'NOTE_VIEWED', note_id: noteId, note_title: 'Roadmap', body: 'Bob viewed Roadmap', click_action: 'VIEW_NOTIFICATION' }),
-    expect.objectContaining({ type: 'NOTE_PINNED', note_id: noteId, note_title: 'Roadmap', body: 'Bob pinned Roadmap' }),
+    expect.objectContaining({
+      type: 'NOTE_VIEWED',
+      note_id: noteId,
+      note_title: 'Roadmap',
+      body: 'Bob viewed Roadmap',
+      click_action: 'VIEW_NOTIFICATION',
+    }),
+    expect.objectContaining({
+      type: 'NOTE_PINNED',
+      note_id: noteId,
+      note_title: 'Roadmap',
+      body: 'Bob pinned Roadmap',
+    }),
   ]);
   // whatever the other device's stream carried meanwhile holds none of it
   const reader = other.body!.getReader();

@@ -19,7 +19,8 @@ export class PushChannel {
   }
 
   deliver(token: string, payload: PushPayload): void {
-    for (const res of this.listeners.get(token) ?? []) res.write(`event: push\ndata: ${JSON.stringify(payload)}\n\n`);
+    for (const res of this.listeners.get(token) ?? [])
+      res.write(`event: push\ndata: ${JSON.stringify(payload)}\n\n`);
   }
 
   closeAll(): void {
@@ -37,7 +38,11 @@ export function pushRoutes(app: FastifyInstance, channel: PushChannel): void {
     }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
     res.write(': connected\n\n');
     const stop = channel.listen(token, res);
     const keepAlive = setInterval(() => res.write(': ping\n\n'), 25000);

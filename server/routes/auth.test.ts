@@ -29,8 +29,18 @@ describe('token and CSRF', () => {
 
   it.each([
     ['POST', 'auth/login', 'no header', { csrf: false }],
-    ['PUT', 'notes/1', 'a header that differs from the cookie', { headers: { 'x-csrftoken': 'x'.repeat(43) }, csrf: false }],
-    ['DELETE', 'notes/1', 'a header but no cookie', { headers: { 'x-csrftoken': 'y'.repeat(43) }, csrf: false, noCookie: true }],
+    [
+      'PUT',
+      'notes/1',
+      'a header that differs from the cookie',
+      { headers: { 'x-csrftoken': 'x'.repeat(43) }, csrf: false },
+    ],
+    [
+      'DELETE',
+      'notes/1',
+      'a header but no cookie',
+      { headers: { 'x-csrftoken': 'y'.repeat(43) }, csrf: false, noCookie: true },
+    ],
     ['POST', '/dev/google/code', 'no header on a development route', { csrf: false }],
   ])('%s %s with %s is refused with 403 and changes nothing', async (method, path, _what, o: any) => {
     const { client } = await newUser(svc);
@@ -49,9 +59,17 @@ describe('login, sessions and logout', () => {
     const { email, password } = await newUser(svc, 'Ann', 'Lee');
     const c = svc.client();
     await c.get('token');
-    const a = await c.raw('POST', 'auth/login', { body: { client: 'MOBILE_ANDROID', email: email.toUpperCase(), password } });
+    const a = await c.raw('POST', 'auth/login', {
+      body: { client: 'MOBILE_ANDROID', email: email.toUpperCase(), password },
+    });
     expect(a.body.status).toBe('success');
-    expect(a.body.user_info).toMatchObject({ email, first_name: 'Ann', name: 'Ann Lee', email_confirmed: true, email_domain: 'example.com' });
+    expect(a.body.user_info).toMatchObject({
+      email,
+      first_name: 'Ann',
+      name: 'Ann Lee',
+      email_confirmed: true,
+      email_domain: 'example.com',
+    });
     const cookie = setCookie(a.headers, 'sessionid');
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Lax/i);
@@ -71,10 +89,18 @@ describe('login, sessions and logout', () => {
 
   it.each([
     ['a wrong password', (e: string) => ({ email: e, password: 'wrong password!' }), 'INVALID_CREDENTIALS'],
-    ['an unknown address', () => ({ email: 'nobody@example.com', password: 'whatever123' }), 'INVALID_CREDENTIALS'],
+    [
+      'an unknown address',
+      () => ({ email: 'nobody@example.com', password: 'whatever123' }),
+      'INVALID_CREDENTIALS',
+    ],
     ['no password', (e: string) => ({ email: e }), 'INVALID_CREDENTIALS'],
     ['a malformed address', () => ({ email: 'not an address', password: 'x' }), 'INVALID_REQUEST'],
-    ['the address twice', (e: string) => `email=${encodeURIComponent(e)}&email=${encodeURIComponent(e)}&password=x`, 'INVALID_REQUEST'],
+    [
+      'the address twice',
+      (e: string) => `email=${encodeURIComponent(e)}&email=${encodeURIComponent(e)}&password=x`,
+      'INVALID_REQUEST',
+    ],
     ['an over-long password', (e: string) => ({ email: e, password: 'p'.repeat(5000) }), 'INVALID_REQUEST'],
     ['a used login link id', () => ({ id: 'not-a-real-link' }), 'INVALID_LINK'],
   ])('login with %s is refused without a session', async (_what, body: any, code) => {
@@ -98,7 +124,10 @@ describe('login, sessions and logout', () => {
   it('a malformed JSON body answers an error envelope with HTTP 200', async () => {
     const c = svc.client();
     await c.get('token');
-    const a = await c.raw('POST', 'auth/login', { body: '{"email": ', headers: { 'content-type': 'application/json' } });
+    const a = await c.raw('POST', 'auth/login', {
+      body: '{"email": ',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(a.http).toBe(200);
     expect(a.body.status_code).toBe('INVALID_REQUEST');
   });
@@ -132,7 +161,9 @@ describe('login, sessions and logout', () => {
 
   it('an expired session is refused', async () => {
     const { client } = await newUser(svc);
-    db().prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    db()
+      .prepare('UPDATE sessions SET expires_at = ?')
+      .run(Date.now() - 1);
     expect((await client.get('auth/user_info')).status_code).toBe('AUTHENTICATION_REQUIRED');
   });
 });
@@ -150,7 +181,11 @@ describe('signup and e-mail confirmation', () => {
       last_name: 'King',
     });
     expect(a.status).toBe('success');
-    expect((await c.get('auth/user_info')).user_info).toMatchObject({ email: 'carol@example.com', email_confirmed: false, alias: 'carolking' });
+    expect((await c.get('auth/user_info')).user_info).toMatchObject({
+      email: 'carol@example.com',
+      email_confirmed: false,
+      alias: 'carolking',
+    });
     const mail = lastMail(svc, 'carol@example.com');
     expect(mail.link).toMatch(new RegExp(`^${svc.url}/onboarding/confirm-email\\?id=[A-Za-z0-9_-]{32,}$`));
     const id = new URL(mail.link).searchParams.get('id')!;
@@ -162,9 +197,16 @@ describe('signup and e-mail confirmation', () => {
   it('an expired confirmation id does not confirm', async () => {
     const c = svc.client();
     await c.get('token');
-    await c.post('auth/signup', { email: 'late@example.com', password: 'long enough pw', first_name: 'La', last_name: 'Te' });
+    await c.post('auth/signup', {
+      email: 'late@example.com',
+      password: 'long enough pw',
+      first_name: 'La',
+      last_name: 'Te',
+    });
     const id = new URL(lastMail(svc, 'late@example.com').link).searchParams.get('id')!;
-    db().prepare('UPDATE email_tokens SET expires_at = ?').run(Date.now() - 1);
+    db()
+      .prepare('UPDATE email_tokens SET expires_at = ?')
+      .run(Date.now() - 1);
     expect((await c.post('auth/confirm_email', { id })).status_code).toBe('INVALID_LINK');
     expect((await c.get('auth/user_info')).user_info.email_confirmed).toBe(false);
   });
@@ -181,13 +223,24 @@ describe('signup and e-mail confirmation', () => {
     const first = svc.client();
     await first.get('token');
     if (!db().prepare("SELECT 1 FROM users WHERE email = 'taken@example.com'").get()) {
-      await first.post('auth/signup', { email: 'taken@example.com', password: 'long enough pw', first_name: 'T', last_name: 'K' });
+      await first.post('auth/signup', {
+        email: 'taken@example.com',
+        password: 'long enough pw',
+        first_name: 'T',
+        last_name: 'K',
+      });
     }
     const c = svc.client();
     await c.get('token');
-    const body: Record<string, string> = { email: 'fresh@example.com', password: 'long enough pw', first_name: 'Fr', last_name: 'Esh' };
-    for (const [k, v] of Object.entries(change)) if (v === undefined) delete body[k];
-    else body[k] = v;
+    const body: Record<string, string> = {
+      email: 'fresh@example.com',
+      password: 'long enough pw',
+      first_name: 'Fr',
+      last_name: 'Esh',
+    };
+    for (const [k, v] of Object.entries(change))
+      if (v === undefined) delete body[k];
+      else body[k] = v;
     const before = snapshot(svc);
     const a = await c.post('auth/signup', body);
     expect(a).toMatchObject({ status: 'error', status_code: code });
@@ -202,7 +255,9 @@ describe('forgot password and login links', () => {
     const c = svc.client();
     await c.get('token');
     const mailsBefore = svc.app.penwick.outbox!.list().length;
-    expect(await c.post('auth/forgot_password', { email: 'stranger@example.com' })).toEqual({ status: 'success' });
+    expect(await c.post('auth/forgot_password', { email: 'stranger@example.com' })).toEqual({
+      status: 'success',
+    });
     expect(svc.app.penwick.outbox!.list().length).toBe(mailsBefore);
     expect(await c.post('auth/forgot_password', { email })).toEqual({ status: 'success' });
     const link = new URL(lastMail(svc, email).link);
@@ -219,7 +274,12 @@ describe('forgot password and login links', () => {
   it('a confirmation id is not a login link', async () => {
     const c = svc.client();
     await c.get('token');
-    await c.post('auth/signup', { email: 'kinds@example.com', password: 'long enough pw', first_name: 'Ki', last_name: 'Nd' });
+    await c.post('auth/signup', {
+      email: 'kinds@example.com',
+      password: 'long enough pw',
+      first_name: 'Ki',
+      last_name: 'Nd',
+    });
     const id = new URL(lastMail(svc, 'kinds@example.com').link).searchParams.get('id')!;
     const other = svc.client();
     await other.get('token');
@@ -234,18 +294,30 @@ describe('Google sign-in codes', () => {
     const code = issueGoogleCode(db(), { email: 'gina@example.com', firstName: 'Gina', lastName: 'Gold' });
     const a = await c.post('auth/signup', { google_auth_code: code });
     expect(a.status).toBe('success');
-    expect(a.user_info).toMatchObject({ email: 'gina@example.com', name: 'Gina Gold', email_confirmed: true });
+    expect(a.user_info).toMatchObject({
+      email: 'gina@example.com',
+      name: 'Gina Gold',
+      email_confirmed: true,
+    });
     const reuse = svc.client();
     await reuse.get('token');
-    expect((await reuse.post('auth/login', { google_auth_code: code })).status_code).toBe('INVALID_CREDENTIALS');
+    expect((await reuse.post('auth/login', { google_auth_code: code })).status_code).toBe(
+      'INVALID_CREDENTIALS',
+    );
     const next = issueGoogleCode(db(), { email: 'gina@example.com', firstName: 'Gina', lastName: 'Gold' });
-    expect((await reuse.post('auth/login', { google_auth_code: next })).user_info.email).toBe('gina@example.com');
+    expect((await reuse.post('auth/login', { google_auth_code: next })).user_info.email).toBe(
+      'gina@example.com',
+    );
   });
 
   it('login with a code for an address without an account is refused and creates none', async () => {
     const c = svc.client();
     await c.get('token');
-    const code = issueGoogleCode(db(), { email: 'newcomer@example.com', firstName: 'New', lastName: 'Comer' });
+    const code = issueGoogleCode(db(), {
+      email: 'newcomer@example.com',
+      firstName: 'New',
+      lastName: 'Comer',
+    });
     expect((await c.post('auth/login', { google_auth_code: code })).status_code).toBe('INVALID_CREDENTIALS');
     expect(db().prepare("SELECT 1 FROM users WHERE email = 'newcomer@example.com'").get()).toBeUndefined();
   });
@@ -256,9 +328,13 @@ describe('Google sign-in codes', () => {
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(page.body).toContain('penwick-google-signin');
     expect(c.jar.has('csrftoken')).toBe(true);
-    const a = await c.raw('POST', '/dev/google/code', { json: { email: 'Pat@Example.com', name: 'Pat Doe' } });
+    const a = await c.raw('POST', '/dev/google/code', {
+      json: { email: 'Pat@Example.com', name: 'Pat Doe' },
+    });
     expect(a.body).toMatchObject({ status: 'success', email: 'pat@example.com', name: 'Pat Doe' });
-    expect((await c.post('auth/signup', { google_auth_code: a.body.server_auth_code })).user_info.name).toBe('Pat Doe');
+    expect((await c.post('auth/signup', { google_auth_code: a.body.server_auth_code })).user_info.name).toBe(
+      'Pat Doe',
+    );
   });
 });
 
@@ -268,7 +344,11 @@ describe('without development tools', () => {
     try {
       const c: Client = plain.client();
       await c.get('token');
-      const code = issueGoogleCode(plain.app.penwick.db, { email: 'g@example.com', firstName: 'G', lastName: 'H' });
+      const code = issueGoogleCode(plain.app.penwick.db, {
+        email: 'g@example.com',
+        firstName: 'G',
+        lastName: 'H',
+      });
       expect((await c.post('auth/signup', { google_auth_code: code })).status_code).toBe('INVALID_REQUEST');
       for (const path of ['/dev/outbox', '/dev/google/signin', '/dev/push?device_token=abc']) {
         expect((await c.raw('GET', path)).http).toBe(404);
@@ -285,13 +365,17 @@ describe('the Google stand-in page', () => {
     ['another origin', '//evil.example/steal'],
     ['a backslash origin', '/\\evil.example'],
   ])('does not carry %s into the page', async (_what, redirect) => {
-    const page = (await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent(redirect)}`)).body as string;
+    const page = (
+      await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent(redirect)}`)
+    ).body as string;
     expect(page).not.toContain('<script>alert(1)');
     expect(page).not.toContain('evil.example');
   });
 
   it('keeps a same-origin redirect', async () => {
-    const page = (await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent('/?google=1')}`)).body as string;
+    const page = (
+      await svc.client().raw('GET', `/dev/google/signin?redirect_uri=${encodeURIComponent('/?google=1')}`)
+    ).body as string;
     expect(page).toContain('const redirect = "/?google=1"');
   });
 });

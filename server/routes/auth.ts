@@ -21,7 +21,8 @@ import { redeemGoogleCode } from '../dev/google.ts';
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 const badLogin = () => new ApiError(StatusCode.INVALID_CREDENTIALS, 'Incorrect email or password.');
-const badLink = () => new ApiError(StatusCode.INVALID_LINK, 'This link is invalid or has expired. Please request a new one.');
+const badLink = () =>
+  new ApiError(StatusCode.INVALID_LINK, 'This link is invalid or has expired. Please request a new one.');
 
 // verifying against a fixed hash keeps unknown addresses as slow as wrong passwords
 let dummyHash: Promise<string> | null = null;
@@ -32,11 +33,19 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
   function googleAccount(code: string) {
     if (!ctx.settings.devTools) throw invalid('Google sign-in is not available on this server.');
     const g = redeemGoogleCode(db, code);
-    if (!g) throw new ApiError(StatusCode.INVALID_CREDENTIALS, 'Google sign-in failed or expired. Please try again.');
+    if (!g)
+      throw new ApiError(
+        StatusCode.INVALID_CREDENTIALS,
+        'Google sign-in failed or expired. Please try again.',
+      );
     return g;
   }
 
-  function signIn(request: Parameters<typeof setSessionCookie>[0], reply: Parameters<typeof setSessionCookie>[1], user: UserRow) {
+  function signIn(
+    request: Parameters<typeof setSessionCookie>[0],
+    reply: Parameters<typeof setSessionCookie>[1],
+    user: UserRow,
+  ) {
     const key = createSession(db, user.id, ctx.settings.sessionTtlMs);
     setSessionCookie(request, reply, key, ctx.settings.sessionTtlMs);
     return ok({ user_info: userInfo(db, user) });
@@ -61,7 +70,11 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     if (googleCode !== undefined) {
       const g = googleAccount(googleCode);
       const user = getUserByEmail(db, g.email);
-      if (!user) throw new ApiError(StatusCode.INVALID_CREDENTIALS, 'There is no Penwick account for this Google account yet. Please sign up.');
+      if (!user)
+        throw new ApiError(
+          StatusCode.INVALID_CREDENTIALS,
+          'There is no Penwick account for this Google account yet. Please sign up.',
+        );
       return signIn(request, reply, markEmailConfirmed(ctx, user.id));
     }
     const address = email(p);
@@ -102,13 +115,22 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     }
     const address = email(p);
     const password = optText(p, 'password', { max: MAX_PASSWORD, trim: false }) ?? '';
-    if (password.length < MIN_PASSWORD) throw invalid(`Please choose a password of at least ${MIN_PASSWORD} characters.`);
+    if (password.length < MIN_PASSWORD)
+      throw invalid(`Please choose a password of at least ${MIN_PASSWORD} characters.`);
     const firstName = text(p, 'first_name', { max: 100 });
     const lastName = text(p, 'last_name', { max: 100 });
-    if (getUserByEmail(db, address)) throw new ApiError(StatusCode.ACCOUNT_EXISTS, 'An account with this email already exists. Please log in.');
+    if (getUserByEmail(db, address))
+      throw new ApiError(
+        StatusCode.ACCOUNT_EXISTS,
+        'An account with this email already exists. Please log in.',
+      );
     const passwordHash = await hashPassword(password);
     // the address may have been taken while hashing
-    if (getUserByEmail(db, address)) throw new ApiError(StatusCode.ACCOUNT_EXISTS, 'An account with this email already exists. Please log in.');
+    if (getUserByEmail(db, address))
+      throw new ApiError(
+        StatusCode.ACCOUNT_EXISTS,
+        'An account with this email already exists. Please log in.',
+      );
     const created = createUser(db, { email: address, passwordHash, firstName, lastName, tzName });
     const user = getUser(db, created.id)!;
     sendConfirmationMail(ctx, request, user);

@@ -17,7 +17,9 @@ it('a profile counts only the notes the asker can see, with popular notes by vie
   await noteOf(alice.client, 'Private diary');
   for (let i = 0; i < 3; i++) await bob.client.post(`notes/${loud}/views`);
   await bob.client.post(`notes/${quiet}/views`);
-  svc.app.penwick.db.prepare("INSERT INTO reactions (note_id, user_id, emoji, created_at) VALUES (?, ?, '🔥', 0)").run(quiet, bob.user.id);
+  svc.app.penwick.db
+    .prepare("INSERT INTO reactions (note_id, user_id, emoji, created_at) VALUES (?, ?, '🔥', 0)")
+    .run(quiet, bob.user.id);
   await alice.client.put(`notes/${quiet}`, { title: 'Quiet, renamed' });
 
   const a = await bob.client.get(`authors/${alice.user.alias}`);
@@ -36,7 +38,11 @@ it('a profile counts only the notes the asker can see, with popular notes by vie
 });
 
 it.each([
-  ['someone who shares no library', async () => (await newUser(svc, 'Stranger')).user.alias, 'INSUFFICIENT_PERMISSIONS'],
+  [
+    'someone who shares no library',
+    async () => (await newUser(svc, 'Stranger')).user.alias,
+    'INSUFFICIENT_PERMISSIONS',
+  ],
   ['an unknown alias', async () => 'nobodyatall', 'INSUFFICIENT_PERMISSIONS'],
   ['a malformed alias', async () => encodeURIComponent("x' OR 1=1"), 'INVALID_REQUEST'],
 ])('the profile of %s is refused', async (_what, alias, code) => {

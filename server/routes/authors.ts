@@ -21,9 +21,15 @@ export default function authorRoutes(api: FastifyInstance, ctx: AppContext) {
       author &&
       (author.id === user.id ||
         db
-          .prepare('SELECT 1 FROM library_users a JOIN library_users b ON a.library_id = b.library_id WHERE a.user_id = ? AND b.user_id = ? LIMIT 1')
+          .prepare(
+            'SELECT 1 FROM library_users a JOIN library_users b ON a.library_id = b.library_id WHERE a.user_id = ? AND b.user_id = ? LIMIT 1',
+          )
           .get(user.id, author.id));
-    if (!author || !shares) throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, 'This person does not exist or does not share a library with you.');
+    if (!author || !shares)
+      throw new ApiError(
+        StatusCode.INSUFFICIENT_PERMISSIONS,
+        'This person does not exist or does not share a library with you.',
+      );
     const authored = `SELECT n.*, (SELECT COUNT(*) FROM note_views v WHERE v.note_id = n.id) AS views FROM ${VISIBLE_NOTES}
       JOIN note_authors a ON a.note_id = n.id AND a.user_id = @author WHERE n.deleted = 0 AND nb.is_trash = 0`;
     const args = { user: user.id, author: author.id };
@@ -33,8 +39,12 @@ export default function authorRoutes(api: FastifyInstance, ctx: AppContext) {
            COALESCE(SUM((SELECT COUNT(*) FROM reactions r WHERE r.note_id = x.id)), 0) AS reactions FROM (${authored}) x`,
       )
       .get(args) as { notes: number; views: number; reactions: number };
-    const popular = db.prepare(`${authored} ORDER BY views DESC, n.modified_at DESC LIMIT ${LIST}`).all(args) as NoteRow[];
-    const recent = db.prepare(`${authored} ORDER BY n.modified_at DESC, n.id DESC LIMIT ${LIST}`).all(args) as NoteRow[];
+    const popular = db
+      .prepare(`${authored} ORDER BY views DESC, n.modified_at DESC LIMIT ${LIST}`)
+      .all(args) as NoteRow[];
+    const recent = db
+      .prepare(`${authored} ORDER BY n.modified_at DESC, n.id DESC LIMIT ${LIST}`)
+      .all(args) as NoteRow[];
     return ok({
       author_profile: {
         ...personRecord(author),

@@ -66,7 +66,9 @@ describe('explorer lists', () => {
     const noteId = (await alice.client.post(`notebooks/${notebookId}/notes`, { title: 'Team' })).note.id;
     await bob.client.get(`notes/${noteId}`);
     expect(ids(await bob.client.get('recent/notes'))).toContain(noteId);
-    const me = (await bob.client.get(`libraries/${libraryId}/users`)).library_users.find((m: any) => m.user_alias === bob.user.alias);
+    const me = (await bob.client.get(`libraries/${libraryId}/users`)).library_users.find(
+      (m: any) => m.user_alias === bob.user.alias,
+    );
     await bob.client.del(`library_users/${me.id}`);
     expect(ids(await bob.client.get('recent/notes'))).not.toContain(noteId);
   });
@@ -75,8 +77,16 @@ describe('explorer lists', () => {
     const { client, user } = await newUser(svc);
     const nb = (await client.get('libraries')).libraries[0].notebooks[0].id;
     const a = await client.post(`notebooks/${nb}/notes`, { title: '', type: 'PLAIN_TEXT' });
-    expect(a.note).toMatchObject({ title: '', type: 'PLAIN_TEXT', notebook_id: nb, body: { version: 1 }, authors: [{ alias: user.alias }] });
+    expect(a.note).toMatchObject({
+      title: '',
+      type: 'PLAIN_TEXT',
+      notebook_id: nb,
+      body: { version: 1 },
+      authors: [{ alias: user.alias }],
+    });
     const trash = (await client.get('libraries')).trash.id;
-    expect((await client.post(`notebooks/${trash}/notes`, { title: 'x' })).status_code).toBe('INVALID_REQUEST');
+    expect((await client.post(`notebooks/${trash}/notes`, { title: 'x' })).status_code).toBe(
+      'INVALID_REQUEST',
+    );
   });
 });

@@ -4,8 +4,22 @@ import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { invalid, noLibraryAccess, ok } from '../envelope.ts';
 import { optText, params, pathId } from '../input.ts';
-import { getLibrary, getNotebook, membership, Permission, requireLibrary, trashOf } from '../storage/libraries.ts';
-import { createNote, noteRecord, noteSummary, requireNote, VISIBLE_NOTES, type NoteRow } from '../storage/notes.ts';
+import {
+  getLibrary,
+  getNotebook,
+  membership,
+  Permission,
+  requireLibrary,
+  trashOf,
+} from '../storage/libraries.ts';
+import {
+  createNote,
+  noteRecord,
+  noteSummary,
+  requireNote,
+  VISIBLE_NOTES,
+  type NoteRow,
+} from '../storage/notes.ts';
 import { acceptInvite, TITLE_MAX } from './notes.ts';
 
 const LIST_LIMIT = 500;
@@ -15,7 +29,8 @@ const summaries = (db: DB, rows: NoteRow[], userId: number) => rows.map((n) => n
 
 export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  const notebookId = (request: { params: unknown }) => pathId((request.params as { id: string }).id, 'notebook id');
+  const notebookId = (request: { params: unknown }) =>
+    pathId((request.params as { id: string }).id, 'notebook id');
 
   api.get('/notebooks/:id/notes', async (request) => {
     const user = requireUser(ctx, request);
@@ -34,7 +49,9 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
     const { library, member } = requireLibrary(db, nb.library_id, user.id, Permission.CAN_VIEW);
     acceptInvite(db, library, member);
     const rows = db
-      .prepare(`SELECT * FROM notes WHERE notebook_id = ? AND deleted = 0 ORDER BY pinned DESC, modified_at DESC, id DESC LIMIT ${LIST_LIMIT}`)
+      .prepare(
+        `SELECT * FROM notes WHERE notebook_id = ? AND deleted = 0 ORDER BY pinned DESC, modified_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
+      )
       .all(id) as NoteRow[];
     return ok({ notes: summaries(db, rows, user.id) });
   });
@@ -43,7 +60,8 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
     const user = requireUser(ctx, request);
     const id = notebookId(request);
     const nb = getNotebook(db, id);
-    if (!nb || !getLibrary(db, nb.library_id) || !membership(db, nb.library_id, user.id)) throw noLibraryAccess();
+    if (!nb || !getLibrary(db, nb.library_id) || !membership(db, nb.library_id, user.id))
+      throw noLibraryAccess();
     if (nb.is_trash === 1) throw invalid('Notes cannot be created in the trash.');
     requireLibrary(db, nb.library_id, user.id, Permission.CAN_EDIT);
     const p = params(request.body);
@@ -76,4 +94,3 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
     return ok({ notes: summaries(db, rows, user.id) });
   });
 }
-

@@ -32,14 +32,20 @@ function png(width: number, height: number): Buffer {
   ihdr[9] = 0; // greyscale
   const raw = randomBytes((width + 1) * height);
   for (let y = 0; y < height; y++) raw[y * (width + 1)] = 0;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const GIF_2x3 = Buffer.from('R0lGODlhAgADAIAAAP///wAAACH5BAEAAAAALAAAAAACAAMAAAIDhI9WADs=', 'base64');
 
 function form(files: Array<[string, Buffer, string, string?]>): FormData {
   const f = new FormData();
-  for (const [name, data, type, field] of files) f.append(field ?? 'files[]', new Blob([new Uint8Array(data)], { type }), name);
+  for (const [name, data, type, field] of files)
+    f.append(field ?? 'files[]', new Blob([new Uint8Array(data)], { type }), name);
   return f;
 }
 
@@ -49,7 +55,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const uploads = () => (existsSync(join(svc.dataDir, 'uploads')) ? readdirSync(join(svc.dataDir, 'uploads')) : []);
+const uploads = () =>
+  existsSync(join(svc.dataDir, 'uploads')) ? readdirSync(join(svc.dataDir, 'uploads')) : [];
 
 describe('image uploads', () => {
   it('stores each "files[]" part under a generated name, answers urls and the smallest height, and serves the bytes back', async () => {
@@ -77,9 +84,25 @@ describe('image uploads', () => {
   });
 
   it.each([
-    ['a file over the per-file limit', 'EXCEEDED_FILE_UPLOAD_SIZE_LIMIT', () => form([['big.png', png(100, 100), 'image/png']])],
-    ['files over the library limit', 'EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT', () => form([['a.png', png(60, 60), 'image/png'], ['b.png', png(60, 60), 'image/png']])],
-    ['a file that is not an image', 'INVALID_REQUEST', () => form([['x.png', Buffer.from('<svg onload=alert(1)>'), 'image/png']])],
+    [
+      'a file over the per-file limit',
+      'EXCEEDED_FILE_UPLOAD_SIZE_LIMIT',
+      () => form([['big.png', png(100, 100), 'image/png']]),
+    ],
+    [
+      'files over the library limit',
+      'EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT',
+      () =>
+        form([
+          ['a.png', png(60, 60), 'image/png'],
+          ['b.png', png(60, 60), 'image/png'],
+        ]),
+    ],
+    [
+      'a file that is not an image',
+      'INVALID_REQUEST',
+      () => form([['x.png', Buffer.from('<svg onload=alert(1)>'), 'image/png']]),
+    ],
     ['no "files[]" part', 'INVALID_REQUEST', () => form([['a.png', png(2, 2), 'image/png', 'other']])],
     ['a form body instead of multipart', 'INVALID_REQUEST', () => null],
   ])('%s answers %s and stores nothing', async (_what, code, body) => {
@@ -88,7 +111,11 @@ describe('image uploads', () => {
     const before = snapshot(svc);
     const files = uploads();
     const made = body();
-    const a = await client.raw('POST', `notes/${noteId}/images`, made ? { body: made } : { body: { files: 'x' } });
+    const a = await client.raw(
+      'POST',
+      `notes/${noteId}/images`,
+      made ? { body: made } : { body: { files: 'x' } },
+    );
     expect(a.http).toBe(200);
     expect(a.body).toMatchObject({ status: 'error', status_code: code });
     expect(snapshot(svc)).toBe(before);
@@ -100,7 +127,9 @@ describe('image uploads', () => {
     const bob = await newUser(svc, 'Bob');
     const { notebookId } = await teamLibrary(alice.client, [{ email: bob.email, permission: 3 }]);
     const noteId = (await alice.client.post(`notebooks/${notebookId}/notes`, { title: 'T' })).note.id;
-    const a = await bob.client.raw('POST', `notes/${noteId}/images`, { body: form([['a.png', png(2, 2), 'image/png']]) });
+    const a = await bob.client.raw('POST', `notes/${noteId}/images`, {
+      body: form([['a.png', png(2, 2), 'image/png']]),
+    });
     expect(a.body.status_code).toBe('INSUFFICIENT_PERMISSIONS');
   });
 });

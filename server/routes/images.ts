@@ -16,7 +16,11 @@ const FIELD_NAMES = new Set(['files[]', 'files']);
 
 /** "<note id>-<original name, letters digits . _ - only>.<type's extension>" */
 function storedName(noteId: number, original: string, ext: string): string {
-  const base = (original.split(/[\\/]/).pop() ?? '').replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 80);
+  const base = (original.split(/[\\/]/).pop() ?? '')
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 80);
   return `${noteId}-${base || 'image'}.${ext}`;
 }
 
@@ -25,7 +29,12 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.post('/notes/:id/images', async (request) => {
     const user = requireUser(ctx, request);
-    const { note, library } = requireNote(db, pathId((request.params as { id: string }).id, 'note id'), user.id, Permission.CAN_EDIT);
+    const { note, library } = requireNote(
+      db,
+      pathId((request.params as { id: string }).id, 'note id'),
+      user.id,
+      Permission.CAN_EDIT,
+    );
     if (!request.isMultipart()) throw invalid('Send the images as multipart form data under "files[]".');
 
     const files: Array<{ name: string; data: Buffer; info: ImageInfo }> = [];
@@ -42,10 +51,17 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
     }
     if (files.length === 0) throw invalid('Choose at least one image to upload.');
 
-    const used = (db.prepare('SELECT COALESCE(SUM(size), 0) AS s FROM images WHERE library_id = ?').get(library.id) as { s: number }).s;
+    const used = (
+      db.prepare('SELECT COALESCE(SUM(size), 0) AS s FROM images WHERE library_id = ?').get(library.id) as {
+        s: number;
+      }
+    ).s;
     const adding = files.reduce((sum, f) => sum + f.data.length, 0);
     if (used + adding > settings.maxLibraryUploadBytes) {
-      throw new ApiError(StatusCode.EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT, 'This library has no room for more images.');
+      throw new ApiError(
+        StatusCode.EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT,
+        'This library has no room for more images.',
+      );
     }
 
     const root = uploadsDir(ctx);
@@ -66,7 +82,19 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
       );
       const t = now();
       db.transaction(() => {
-        for (const s of stored) insert.run(s.key, s.fileName, note.id, library.id, user.id, s.f.info.mime, s.f.data.length, s.f.info.width, s.f.info.height, t);
+        for (const s of stored)
+          insert.run(
+            s.key,
+            s.fileName,
+            note.id,
+            library.id,
+            user.id,
+            s.f.info.mime,
+            s.f.data.length,
+            s.f.info.width,
+            s.f.info.height,
+            t,
+          );
       })();
     } catch (err) {
       for (const dir of written) rmSync(dir, { recursive: true, force: true });

@@ -10,20 +10,35 @@ afterAll(() => svc.close());
 const db = () => svc.app.penwick.db;
 
 const notificationsOf = (userId: number) =>
-  db().prepare('SELECT type, library_id, details, unread FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as Array<any>;
+  db()
+    .prepare('SELECT type, library_id, details, unread FROM notifications WHERE user_id = ? ORDER BY id')
+    .all(userId) as Array<any>;
 
 describe('the library tree', () => {
   it('lists the personal library with its default notebook, the trash apart, and the tags of note bodies', async () => {
     const { client, user } = await newUser(svc);
     const { noteId } = await noteOf(client);
-    writeNoteBody(db(), noteId, user.id, docFromText('Plan the #Launch with #ops-team; not a tag: a#b, &#38;'));
+    writeNoteBody(
+      db(),
+      noteId,
+      user.id,
+      docFromText('Plan the #Launch with #ops-team; not a tag: a#b, &#38;'),
+    );
     const a = await client.get('libraries');
     expect(a.status).toBe('success');
     expect(a.libraries).toHaveLength(1);
     const [personal] = a.libraries;
-    expect(personal).toMatchObject({ name: 'Personal', type: 0, permission: 0, collapsed: false, archived: false });
+    expect(personal).toMatchObject({
+      name: 'Personal',
+      type: 0,
+      permission: 0,
+      collapsed: false,
+      archived: false,
+    });
     expect(typeof personal.library_user_id).toBe('number');
-    expect(personal.notebooks).toEqual([{ id: expect.any(Number), name: 'Notes', default: true, archived: false }]);
+    expect(personal.notebooks).toEqual([
+      { id: expect.any(Number), name: 'Notes', default: true, archived: false },
+    ]);
     expect(a.trash).toEqual({ id: expect.any(Number), name: 'Trash', library_id: personal.id });
     expect(personal.notebooks.map((n: any) => n.id)).not.toContain(a.trash.id);
     expect(a.tags).toEqual(['launch', 'ops-team']);
@@ -33,7 +48,10 @@ describe('the library tree', () => {
   it('a team library is created, gets notebooks, and lists after the personal one', async () => {
     const { client } = await newUser(svc);
     const lib = await client.post('libraries', { type: 1, name: 'Design' });
-    expect(lib).toMatchObject({ status: 'success', library: { id: expect.any(Number), name: 'Design', type: 1 } });
+    expect(lib).toMatchObject({
+      status: 'success',
+      library: { id: expect.any(Number), name: 'Design', type: 1 },
+    });
     const nb = await client.post(`libraries/${lib.library.id}/notebooks`, { name: 'General' });
     expect(nb).toMatchObject({ status: 'success', notebook: { name: 'General', default: false } });
     const tree = (await client.get('libraries')).libraries;
@@ -50,7 +68,11 @@ describe('sharing', () => {
   it('an invited user becomes a member, is notified, and the inviter hears once that the invite was accepted', async () => {
     const alice = await newUser(svc, 'Alice');
     const bob = await newUser(svc, 'Bob');
-    const { libraryId, notebookId } = await teamLibrary(alice.client, [{ email: bob.email, permission: 2 }], 'Shared');
+    const { libraryId, notebookId } = await teamLibrary(
+      alice.client,
+      [{ email: bob.email, permission: 2 }],
+      'Shared',
+    );
     const bobs = (await bob.client.get('libraries')).libraries.find((l: any) => l.id === libraryId);
     expect(bobs).toMatchObject({ name: 'Shared', permission: 2 });
     const [invite] = notificationsOf(bob.user.id);
@@ -65,29 +87,56 @@ describe('sharing', () => {
       [alice.user.alias, 0],
       [bob.user.alias, 2],
     ]);
-    expect(users[1]).toMatchObject({ user_name: bob.user.name, email: bob.email, user_profile_image_url: '' });
+    expect(users[1]).toMatchObject({
+      user_name: bob.user.name,
+      email: bob.email,
+      user_profile_image_url: '',
+    });
   });
 
   it('an invitation to an address without an account turns into a membership at signup', async () => {
     const alice = await newUser(svc, 'Alice');
-    const { libraryId } = await teamLibrary(alice.client, [{ email: 'later@example.com', permission: 3 }], 'Early');
+    const { libraryId } = await teamLibrary(
+      alice.client,
+      [{ email: 'later@example.com', permission: 3 }],
+      'Early',
+    );
     const c = svc.client();
     await c.get('token');
-    await c.post('auth/signup', { email: 'later@example.com', password: 'long enough pw', first_name: 'La', last_name: 'Ter' });
+    await c.post('auth/signup', {
+      email: 'later@example.com',
+      password: 'long enough pw',
+      first_name: 'La',
+      last_name: 'Ter',
+    });
     const lib = (await c.get('libraries')).libraries.find((l: any) => l.id === libraryId);
     expect(lib).toMatchObject({ name: 'Early', permission: 3 });
   });
 
   it('a library open to a domain reaches confirmed users of that domain only', async () => {
     const alice = await newUser(svc, 'Alice', 'Corp', 'corp.test');
-    const lib = await alice.client.post('libraries', { type: 1, name: 'Everyone', allowed_domain: 'corp.test', domain_permission: 1 });
+    const lib = await alice.client.post('libraries', {
+      type: 1,
+      name: 'Everyone',
+      allowed_domain: 'corp.test',
+      domain_permission: 1,
+    });
     expect(lib.status).toBe('success');
     const carol = await newUser(svc, 'Carol', 'Corp', 'corp.test');
-    expect((await carol.client.get('libraries')).libraries.find((l: any) => l.id === lib.library.id)).toMatchObject({ permission: 1 });
+    expect(
+      (await carol.client.get('libraries')).libraries.find((l: any) => l.id === lib.library.id),
+    ).toMatchObject({ permission: 1 });
     const unconfirmed = svc.client();
     await unconfirmed.get('token');
-    await unconfirmed.post('auth/signup', { email: 'dave@corp.test', password: 'long enough pw', first_name: 'Da', last_name: 'Ve' });
-    expect((await unconfirmed.get('libraries')).libraries.map((l: any) => l.id)).not.toContain(lib.library.id);
+    await unconfirmed.post('auth/signup', {
+      email: 'dave@corp.test',
+      password: 'long enough pw',
+      first_name: 'Da',
+      last_name: 'Ve',
+    });
+    expect((await unconfirmed.get('libraries')).libraries.map((l: any) => l.id)).not.toContain(
+      lib.library.id,
+    );
   });
 
   it('members fold and order their own libraries; the next tree shows it', async () => {
@@ -96,8 +145,16 @@ describe('sharing', () => {
     await client.post('libraries', { type: 1, name: 'Two' });
     const tree = (await client.get('libraries')).libraries;
     const [, one, two] = tree;
-    expect((await client.put(`library_users/${one.library_user_id}`, { collapsed: 'true' })).status).toBe('success');
-    expect((await client.put(`library_users/${two.library_user_id}`, { before_library_user_id: one.library_user_id })).status).toBe('success');
+    expect((await client.put(`library_users/${one.library_user_id}`, { collapsed: 'true' })).status).toBe(
+      'success',
+    );
+    expect(
+      (
+        await client.put(`library_users/${two.library_user_id}`, {
+          before_library_user_id: one.library_user_id,
+        })
+      ).status,
+    ).toBe('success');
     const after = (await client.get('libraries')).libraries;
     expect(after.map((l: any) => [l.name, l.collapsed])).toEqual([
       ['Personal', false],
@@ -116,17 +173,33 @@ describe('sharing', () => {
     ]);
     const members = (await alice.client.get(`libraries/${libraryId}/users`)).library_users;
     const id = (alias: string) => members.find((m: any) => m.user_alias === alias).id;
-    expect((await bob.client.del(`library_users/${id(carol.user.alias)}`)).status_code).toBe('INSUFFICIENT_PERMISSIONS');
+    expect((await bob.client.del(`library_users/${id(carol.user.alias)}`)).status_code).toBe(
+      'INSUFFICIENT_PERMISSIONS',
+    );
     expect((await alice.client.del(`library_users/${id(carol.user.alias)}`)).status).toBe('success');
     expect((await bob.client.del(`library_users/${id(bob.user.alias)}`)).status).toBe('success');
-    expect((await alice.client.del(`library_users/${id(alice.user.alias)}`)).status_code).toBe('INVALID_REQUEST');
-    expect((await alice.client.get(`libraries/${libraryId}/users`)).library_users.map((m: any) => m.user_alias)).toEqual([alice.user.alias]);
-    expect((await carol.client.get(`libraries/${libraryId}/users`)).status_code).toBe('INSUFFICIENT_PERMISSIONS');
+    expect((await alice.client.del(`library_users/${id(alice.user.alias)}`)).status_code).toBe(
+      'INVALID_REQUEST',
+    );
+    expect(
+      (await alice.client.get(`libraries/${libraryId}/users`)).library_users.map((m: any) => m.user_alias),
+    ).toEqual([alice.user.alias]);
+    expect((await carol.client.get(`libraries/${libraryId}/users`)).status_code).toBe(
+      'INSUFFICIENT_PERMISSIONS',
+    );
   });
 });
 
 describe('refusals change nothing', () => {
-  let ctx: { admin: any; viewer: any; editor: any; outsider: any; libraryId: number; personalId: number; memberIds: Record<string, number> };
+  let ctx: {
+    admin: any;
+    viewer: any;
+    editor: any;
+    outsider: any;
+    libraryId: number;
+    personalId: number;
+    memberIds: Record<string, number>;
+  };
   beforeAll(async () => {
     const admin = await newUser(svc, 'Admin');
     const viewer = await newUser(svc, 'Viewer');
@@ -138,7 +211,10 @@ describe('refusals change nothing', () => {
     ]);
     const personalId = (await admin.client.get('libraries')).libraries[0].id;
     const memberIds = Object.fromEntries(
-      (await admin.client.get(`libraries/${libraryId}/users`)).library_users.map((m: any) => [m.user_alias, m.id]),
+      (await admin.client.get(`libraries/${libraryId}/users`)).library_users.map((m: any) => [
+        m.user_alias,
+        m.id,
+      ]),
     );
     ctx = { admin, viewer, editor, outsider, libraryId, personalId, memberIds };
   });
@@ -147,12 +223,48 @@ describe('refusals change nothing', () => {
     ['admin', 'POST', 'libraries', 'INVALID_REQUEST', () => ({ type: 0, name: 'Second personal' })],
     ['admin', 'POST', 'libraries', 'INVALID_REQUEST', () => ({ type: 1, name: 'x'.repeat(201) })],
     ['admin', 'POST', 'libraries', 'INVALID_REQUEST', () => ({ type: 'team', name: 'Typed' })],
-    ['admin', 'POST', 'libraries', 'INVALID_REQUEST', () => ({ type: 1, name: 'Open', allowed_domain: 'other.org', domain_permission: 1 })],
-    ['admin', 'POST', 'libraries', 'INVALID_REQUEST', () => ({ type: 1, name: 'Open', allowed_domain: 'example.com', domain_permission: 0 })],
-    ['admin', 'POST', 'libraries', 'INSUFFICIENT_PERMISSIONS', () => ({ type: 1, name: 'Org', organization_id: 1 })],
-    ['admin', 'POST', 'libraries/{personal}/users', 'INVALID_REQUEST', () => ({ email: 'x@example.com', permission: 1 })],
-    ['admin', 'POST', 'libraries/{team}/users', 'INVALID_REQUEST', () => ({ email: 'not-an-address', permission: 1 })],
-    ['admin', 'POST', 'libraries/{team}/users', 'INVALID_REQUEST', () => ({ email: 'x@example.com', permission: 9 })],
+    [
+      'admin',
+      'POST',
+      'libraries',
+      'INVALID_REQUEST',
+      () => ({ type: 1, name: 'Open', allowed_domain: 'other.org', domain_permission: 1 }),
+    ],
+    [
+      'admin',
+      'POST',
+      'libraries',
+      'INVALID_REQUEST',
+      () => ({ type: 1, name: 'Open', allowed_domain: 'example.com', domain_permission: 0 }),
+    ],
+    [
+      'admin',
+      'POST',
+      'libraries',
+      'INSUFFICIENT_PERMISSIONS',
+      () => ({ type: 1, name: 'Org', organization_id: 1 }),
+    ],
+    [
+      'admin',
+      'POST',
+      'libraries/{personal}/users',
+      'INVALID_REQUEST',
+      () => ({ email: 'x@example.com', permission: 1 }),
+    ],
+    [
+      'admin',
+      'POST',
+      'libraries/{team}/users',
+      'INVALID_REQUEST',
+      () => ({ email: 'not-an-address', permission: 1 }),
+    ],
+    [
+      'admin',
+      'POST',
+      'libraries/{team}/users',
+      'INVALID_REQUEST',
+      () => ({ email: 'x@example.com', permission: 9 }),
+    ],
     ['admin', 'POST', 'libraries/{team}/notebooks', 'INVALID_REQUEST', () => ({ name: '' })],
     ['admin', 'POST', 'libraries/abc/notebooks', 'INVALID_REQUEST', () => ({ name: 'Nb' })],
     ['admin', 'POST', 'libraries/999999/notebooks', 'INSUFFICIENT_PERMISSIONS', () => ({ name: 'Nb' })],
@@ -161,12 +273,30 @@ describe('refusals change nothing', () => {
     ['admin', 'PUT', 'library_users/{admin}', 'INVALID_REQUEST', () => ({ permission: 1 })],
     ['admin', 'PUT', 'library_users/{admin}', 'INVALID_REQUEST', () => ({})],
     ['viewer', 'POST', 'libraries/{team}/notebooks', 'INSUFFICIENT_PERMISSIONS', () => ({ name: 'Mine' })],
-    ['viewer', 'POST', 'libraries/{team}/users', 'INSUFFICIENT_PERMISSIONS', () => ({ email: 'y@example.com', permission: 3 })],
+    [
+      'viewer',
+      'POST',
+      'libraries/{team}/users',
+      'INSUFFICIENT_PERMISSIONS',
+      () => ({ email: 'y@example.com', permission: 3 }),
+    ],
     ['viewer', 'PUT', 'library_users/{viewer}', 'INSUFFICIENT_PERMISSIONS', () => ({ permission: 0 })],
-    ['editor', 'POST', 'libraries/{team}/users', 'INSUFFICIENT_PERMISSIONS', () => ({ email: 'z@example.com', permission: 0 })],
+    [
+      'editor',
+      'POST',
+      'libraries/{team}/users',
+      'INSUFFICIENT_PERMISSIONS',
+      () => ({ email: 'z@example.com', permission: 0 }),
+    ],
     ['editor', 'DELETE', 'library_users/{viewer}', 'INSUFFICIENT_PERMISSIONS', () => null],
     ['outsider', 'GET', 'libraries/{team}/users', 'INSUFFICIENT_PERMISSIONS', () => null],
-    ['outsider', 'POST', 'libraries/{team}/notebooks', 'INSUFFICIENT_PERMISSIONS', () => ({ name: 'Intruder' })],
+    [
+      'outsider',
+      'POST',
+      'libraries/{team}/notebooks',
+      'INSUFFICIENT_PERMISSIONS',
+      () => ({ name: 'Intruder' }),
+    ],
     ['outsider', 'PUT', 'library_users/{viewer}', 'INSUFFICIENT_PERMISSIONS', () => ({ collapsed: 'true' })],
     ['outsider', 'DELETE', 'library_users/{viewer}', 'INSUFFICIENT_PERMISSIONS', () => null],
   ])('%s: %s %s answers %s and changes nothing', async (who, method, path, code, body) => {

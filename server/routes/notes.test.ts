@@ -51,14 +51,24 @@ describe('a note', () => {
     ['pins', { pinned: 'true' }, { pinned: true }],
     ['stars', { starred: 'true' }, { starred: true }],
     ['renames (trimmed)', { title: '  Renamed  ' }, { title: 'Renamed' }],
-    ['renames to a hostile string, stored as given', { title: `<script>alert(1)</script>'; DROP TABLE notes; --` }, {
-      title: `<script>alert(1)</script>'; DROP TABLE notes; --`,
-    }],
-    ['pins and stars in one call (JSON booleans)', { json: { pinned: true, starred: true } }, { pinned: true, starred: true }],
+    [
+      'renames to a hostile string, stored as given',
+      { title: `<script>alert(1)</script>'; DROP TABLE notes; --` },
+      {
+        title: `<script>alert(1)</script>'; DROP TABLE notes; --`,
+      },
+    ],
+    [
+      'pins and stars in one call (JSON booleans)',
+      { json: { pinned: true, starred: true } },
+      { pinned: true, starred: true },
+    ],
   ])('PUT %s', async (_what, change: any, expected) => {
     const { client } = await newUser(svc);
     const { noteId } = await noteOf(client);
-    const a = change.json ? (await client.raw('PUT', `notes/${noteId}`, { json: change.json })).body : await client.put(`notes/${noteId}`, change);
+    const a = change.json
+      ? (await client.raw('PUT', `notes/${noteId}`, { json: change.json })).body
+      : await client.put(`notes/${noteId}`, change);
     expect(a.status).toBe('success');
     expect((await client.get(`notes/${noteId}`)).note).toMatchObject(expected);
   });
@@ -100,7 +110,9 @@ describe('a note', () => {
     const other = await client.post(`libraries/${libraryId}/notebooks`, { name: 'Other' });
     expect((await client.put(`notes/${noteId}`, { notebook: other.notebook.id })).status).toBe('success');
     expect((await client.get(`notes/${noteId}`)).note.notebook_id).toBe(other.notebook.id);
-    expect((await client.get(`notebooks/${other.notebook.id}/notes`)).notes.map((n: any) => n.id)).toEqual([noteId]);
+    expect((await client.get(`notebooks/${other.notebook.id}/notes`)).notes.map((n: any) => n.id)).toEqual([
+      noteId,
+    ]);
   });
 
   it('goes to the trash, comes back by a move, and is deleted for good from the trash', async () => {
@@ -124,7 +136,9 @@ describe('a note', () => {
     expect((await client.del(`notes/${noteId}`)).status).toBe('success');
     expect(await ids(trashId)).toEqual([]);
     expect((await client.get(`notes/${noteId}`)).status_code).toBe('INSUFFICIENT_PERMISSIONS');
-    expect(JSON.stringify(db().prepare('SELECT * FROM notes WHERE id = ?').get(noteId))).not.toContain('secret plans');
+    expect(JSON.stringify(db().prepare('SELECT * FROM notes WHERE id = ?').get(noteId))).not.toContain(
+      'secret plans',
+    );
   });
 });
 
@@ -192,9 +206,13 @@ describe('views and the notifications they make', () => {
     expect((await carol.client.post(`notes/${noteId}/views`)).view_count).toBe(4);
     const views = await alice.client.get(`notes/${noteId}/views`);
     expect(views.view_count).toBe(4);
-    expect(views.views.map((v: any) => v.alias).sort()).toEqual([alice.user.alias, bob.user.alias, carol.user.alias].sort());
+    expect(views.views.map((v: any) => v.alias).sort()).toEqual(
+      [alice.user.alias, bob.user.alias, carol.user.alias].sort(),
+    );
     expect(views.views[0]).toMatchObject({ alias: carol.user.alias, name: carol.user.name, date_ago: 'now' });
-    expect(notificationRows(alice.user.id).filter((n: any) => n.type === 'NOTE_VIEWED')).toEqual([{ type: 'NOTE_VIEWED', note_id: noteId, actors: 2 }]);
+    expect(notificationRows(alice.user.id).filter((n: any) => n.type === 'NOTE_VIEWED')).toEqual([
+      { type: 'NOTE_VIEWED', note_id: noteId, actors: 2 },
+    ]);
     expect(notificationRows(bob.user.id).filter((n: any) => n.type === 'NOTE_VIEWED')).toEqual([]);
   });
 
@@ -206,8 +224,13 @@ describe('views and the notifications they make', () => {
     await bob.client.put(`notes/${noteId}`, { title: 'Plan B' }); // bob becomes an author
     await bob.client.put(`notes/${noteId}`, { pinned: 'true' });
     await bob.client.put(`notes/${noteId}`, { pinned: 'true' });
-    expect(notificationRows(alice.user.id).filter((n: any) => n.type === 'NOTE_PINNED')).toEqual([{ type: 'NOTE_PINNED', note_id: noteId, actors: 1 }]);
-    expect((await alice.client.get(`notes/${noteId}`)).note.authors.map((a: any) => a.alias)).toEqual([alice.user.alias, bob.user.alias]);
+    expect(notificationRows(alice.user.id).filter((n: any) => n.type === 'NOTE_PINNED')).toEqual([
+      { type: 'NOTE_PINNED', note_id: noteId, actors: 1 },
+    ]);
+    expect((await alice.client.get(`notes/${noteId}`)).note.authors.map((a: any) => a.alias)).toEqual([
+      alice.user.alias,
+      bob.user.alias,
+    ]);
   });
 });
 
@@ -236,25 +259,31 @@ describe('the permission wall', () => {
     ['GET', 'libraries/{library}/users', null],
     ['POST', 'libraries/{library}/notebooks', { name: 'Planted' }],
     ['POST', 'libraries/{library}/users', { email: 'x@example.com', permission: 0 }],
-  ])("another user's %s %s answers INSUFFICIENT_PERMISSIONS like a missing one, and changes nothing", async (method, path, body) => {
-    const fill = (p: string, n: number, nb: number, l: number) => p.replace('{note}', String(n)).replace('{notebook}', String(nb)).replace('{library}', String(l));
-    const before = snapshot(svc);
-    const real = await bob.client.raw(method, fill(path, noteId, notebookId, libraryId), { body });
-    const missing = await bob.client.raw(method, fill(path, 900001, 900002, 900003), { body });
-    expect(real.body).toMatchObject({ status: 'error', status_code: 'INSUFFICIENT_PERMISSIONS' });
-    expect(real.body).toEqual(missing.body);
-    expect(JSON.stringify(real.body)).not.toContain('Private');
-    expect(snapshot(svc)).toBe(before);
-  });
+  ])(
+    "another user's %s %s answers INSUFFICIENT_PERMISSIONS like a missing one, and changes nothing",
+    async (method, path, body) => {
+      const fill = (p: string, n: number, nb: number, l: number) =>
+        p.replace('{note}', String(n)).replace('{notebook}', String(nb)).replace('{library}', String(l));
+      const before = snapshot(svc);
+      const real = await bob.client.raw(method, fill(path, noteId, notebookId, libraryId), { body });
+      const missing = await bob.client.raw(method, fill(path, 900001, 900002, 900003), { body });
+      expect(real.body).toMatchObject({ status: 'error', status_code: 'INSUFFICIENT_PERMISSIONS' });
+      expect(real.body).toEqual(missing.body);
+      expect(JSON.stringify(real.body)).not.toContain('Private');
+      expect(snapshot(svc)).toBe(before);
+    },
+  );
 
-  it('moving one\'s own note into another user\'s notebook is refused', async () => {
+  it("moving one's own note into another user's notebook is refused", async () => {
     const own = await noteOf(bob.client, 'Mine');
     const before = snapshot(svc);
-    expect((await bob.client.put(`notes/${own.noteId}`, { notebook: notebookId })).status_code).toBe('INSUFFICIENT_PERMISSIONS');
+    expect((await bob.client.put(`notes/${own.noteId}`, { notebook: notebookId })).status_code).toBe(
+      'INSUFFICIENT_PERMISSIONS',
+    );
     expect(snapshot(svc)).toBe(before);
   });
 
-  it('search and lists never show another user\'s notes', async () => {
+  it("search and lists never show another user's notes", async () => {
     writeNoteBody(db(), noteId, alice.user.id, docFromText('zebra crossing #zebra'));
     expect((await bob.client.get('search?query=zebra')).notes).toEqual([]);
     expect((await bob.client.get('search?query=%23zebra')).notes).toEqual([]);
@@ -267,30 +296,40 @@ describe('members who may only comment or view', () => {
   it.each([
     [2, 'CAN_COMMENT'],
     [3, 'CAN_VIEW'],
-  ])('permission %s (%s) reads and stars but cannot create, edit, move, pin or delete', async (permission) => {
-    const alice = await newUser(svc, 'Alice');
-    const reader = await newUser(svc, 'Reader');
-    const { notebookId, libraryId } = await teamLibrary(alice.client, [{ email: reader.email, permission }]);
-    const noteId = (await alice.client.post(`notebooks/${notebookId}/notes`, { title: 'Team note' })).note.id;
-    const otherNb = (await alice.client.post(`libraries/${libraryId}/notebooks`, { name: 'Second' })).notebook.id;
+  ])(
+    'permission %s (%s) reads and stars but cannot create, edit, move, pin or delete',
+    async (permission) => {
+      const alice = await newUser(svc, 'Alice');
+      const reader = await newUser(svc, 'Reader');
+      const { notebookId, libraryId } = await teamLibrary(alice.client, [
+        { email: reader.email, permission },
+      ]);
+      const noteId = (await alice.client.post(`notebooks/${notebookId}/notes`, { title: 'Team note' })).note
+        .id;
+      const otherNb = (await alice.client.post(`libraries/${libraryId}/notebooks`, { name: 'Second' }))
+        .notebook.id;
 
-    expect((await reader.client.get(`notes/${noteId}`)).note).toMatchObject({ title: 'Team note', permission });
-    expect((await reader.client.put(`notes/${noteId}`, { starred: 'true' })).status).toBe('success');
-    const before = snapshot(svc);
-    for (const [method, path, body] of [
-      ['POST', `notebooks/${notebookId}/notes`, { title: 'x' }],
-      ['PUT', `notes/${noteId}`, { title: 'Changed' }],
-      ['PUT', `notes/${noteId}`, { notebook: otherNb }],
-      ['PUT', `notes/${noteId}`, { pinned: 'true' }],
-      ['PUT', `notes/${noteId}`, { starred: 'false', pinned: 'true' }],
-      ['DELETE', `notes/${noteId}`, null],
-      ['POST', `libraries/${libraryId}/notebooks`, { name: 'x' }],
-    ] as const) {
-      const a = await reader.client.raw(method, path, { body: body as any });
-      expect([method, path, a.body.status_code]).toEqual([method, path, 'INSUFFICIENT_PERMISSIONS']);
-    }
-    expect(snapshot(svc)).toBe(before);
-  });
+      expect((await reader.client.get(`notes/${noteId}`)).note).toMatchObject({
+        title: 'Team note',
+        permission,
+      });
+      expect((await reader.client.put(`notes/${noteId}`, { starred: 'true' })).status).toBe('success');
+      const before = snapshot(svc);
+      for (const [method, path, body] of [
+        ['POST', `notebooks/${notebookId}/notes`, { title: 'x' }],
+        ['PUT', `notes/${noteId}`, { title: 'Changed' }],
+        ['PUT', `notes/${noteId}`, { notebook: otherNb }],
+        ['PUT', `notes/${noteId}`, { pinned: 'true' }],
+        ['PUT', `notes/${noteId}`, { starred: 'false', pinned: 'true' }],
+        ['DELETE', `notes/${noteId}`, null],
+        ['POST', `libraries/${libraryId}/notebooks`, { name: 'x' }],
+      ] as const) {
+        const a = await reader.client.raw(method, path, { body: body as any });
+        expect([method, path, a.body.status_code]).toEqual([method, path, 'INSUFFICIENT_PERMISSIONS']);
+      }
+      expect(snapshot(svc)).toBe(before);
+    },
+  );
 });
 
 describe('bad input', () => {
@@ -306,7 +345,7 @@ describe('bad input', () => {
     ['GET', 'notes/0', null],
     ['GET', 'notes/-1', null],
     ['GET', 'notes/99999999999999999999', null],
-    ['GET', "notes/1%20OR%201=1", null],
+    ['GET', 'notes/1%20OR%201=1', null],
     ['PUT', 'notes/{id}', { title: 'x'.repeat(501) }],
     ['PUT', 'notes/{id}', { pinned: 'yes' }],
     ['PUT', 'notes/{id}', { notebook: 'inbox' }],
@@ -319,7 +358,11 @@ describe('bad input', () => {
   ])('%s %s answers INVALID_REQUEST and changes nothing', async (method, path, body: any) => {
     const nb = (await client.get('libraries')).libraries[0].notebooks[0].id;
     const before = snapshot(svc);
-    const a = await client.raw(method, path.replace('{id}', String(noteId)).replace('{notebook}', String(nb)), { body });
+    const a = await client.raw(
+      method,
+      path.replace('{id}', String(noteId)).replace('{notebook}', String(nb)),
+      { body },
+    );
     expect(a.http).toBe(200);
     expect(a.body).toMatchObject({ status: 'error', status_code: 'INVALID_REQUEST' });
     expect(snapshot(svc)).toBe(before);

@@ -23,7 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const search = async (q: string) => (await client.get(`search?query=${encodeURIComponent(q)}&instant=false`)).notes.map((n: any) => n.id).sort();
+const search = async (q: string) =>
+  (await client.get(`search?query=${encodeURIComponent(q)}&instant=false`)).notes
+    .map((n: any) => n.id)
+    .sort();
 
 it.each([
   ['a word of the text, any case', 'RIVER', ['Offsite']],
@@ -58,5 +61,10 @@ it.each([
 it('answers note rows with the explorer fields', async () => {
   const a = await client.get('search?query=river&instant=false');
   expect(a.status).toBe('success');
-  expect(a.notes[0]).toMatchObject({ id: notes.Offsite, title: 'Offsite', preview: 'Walk by the river. #planning #Finance', starred: false });
+  expect(a.notes[0]).toMatchObject({
+    id: notes.Offsite,
+    title: 'Offsite',
+    preview: 'Walk by the river. #planning #Finance',
+    starred: false,
+  });
 });

@@ -37,7 +37,11 @@ export default function searchRoutes(api: FastifyInstance, ctx: AppContext) {
           args[`w${i}`] = `%${likeEscape(w)}%`;
           return `(n.title LIKE @w${i} ESCAPE '\\' OR (n.password_hash IS NULL AND n.body_text LIKE @w${i} ESCAPE '\\'))`;
         });
-        rows = db.prepare(`${base} AND ${clauses.join(' AND ')} ORDER BY n.modified_at DESC, n.id DESC LIMIT ${RESULTS}`).all(args) as NoteRow[];
+        rows = db
+          .prepare(
+            `${base} AND ${clauses.join(' AND ')} ORDER BY n.modified_at DESC, n.id DESC LIMIT ${RESULTS}`,
+          )
+          .all(args) as NoteRow[];
       }
     }
     return ok({ notes: rows.map((n) => noteSummary(db, n, user.id)) });

@@ -16,14 +16,17 @@ beforeAll(async () => {
   writeFileSync(join(roots, 'dist', 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(roots, 'note_view_build', 'index.html'), '<!doctype html><p>note page</p>');
   writeFileSync(join(roots, 'secret.txt'), 'outside the web root');
-  svc = await startService({ settings: { webRoot: join(roots, 'dist'), noteViewRoot: join(roots, 'note_view_build') } });
+  svc = await startService({
+    settings: { webRoot: join(roots, 'dist'), noteViewRoot: join(roots, 'note_view_build') },
+  });
 });
 afterAll(async () => {
   await svc.close();
   rmSync(roots, { recursive: true, force: true });
 });
 
-const get = (path: string, cookie?: string) => fetch(svc.url + path, { headers: cookie ? { cookie } : {}, redirect: 'manual' });
+const get = (path: string, cookie?: string) =>
+  fetch(svc.url + path, { headers: cookie ? { cookie } : {}, redirect: 'manual' });
 
 describe('the web host and its files', () => {
   it.each([
@@ -72,7 +75,12 @@ describe('link pages', () => {
   it('the confirmation page confirms once, in any browser', async () => {
     const c = svc.client();
     await c.get('token');
-    await c.post('auth/signup', { email: 'page@example.com', password: 'long enough pw', first_name: 'Pa', last_name: 'Ge' });
+    await c.post('auth/signup', {
+      email: 'page@example.com',
+      password: 'long enough pw',
+      first_name: 'Pa',
+      last_name: 'Ge',
+    });
     const link = new URL(lastMail(svc, 'page@example.com').link);
     const first = await get(link.pathname + link.search);
     expect(first.status).toBe(200);

@@ -24,7 +24,8 @@ function html(reply: FastifyReply, title: string, body: string, status = 200) {
 }
 
 /** A link that opens the web host with this website link as its launching link. */
-const openInApp = (link: string) => `<p><a class="button" href="/?link=${encodeURIComponent(link)}">Open in Penwick</a></p>`;
+const openInApp = (link: string) =>
+  `<p><a class="button" href="/?link=${encodeURIComponent(link)}">Open in Penwick</a></p>`;
 
 /** A path below `root`, or null if the request tries to leave it. */
 function inside(root: string, rel: string): string | null {
@@ -53,7 +54,11 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, settings } = ctx;
 
   app.get('/contact', (_req, reply) =>
-    html(reply, 'Contact us', '<p>Questions, ideas or trouble? Write to the Penwick team at <a href="mailto:support@penwick.test">support@penwick.test</a>.</p>'),
+    html(
+      reply,
+      'Contact us',
+      '<p>Questions, ideas or trouble? Write to the Penwick team at <a href="mailto:support@penwick.test">support@penwick.test</a>.</p>',
+    ),
   );
   app.get('/help', (_req, reply) =>
     html(
@@ -67,15 +72,30 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/onboarding/confirm-email', (request, reply) => {
     const id = (request.query as Record<string, unknown>)?.id;
     const user = typeof id === 'string' && id.length <= 200 ? confirmEmail(ctx, id) : null;
-    if (!user) return html(reply, 'Link expired', '<p>This confirmation link is invalid, was already used or has expired.</p>', 400);
-    return html(reply, 'Email confirmed', `<p>Thanks, ${escapeHtml(user.email)} is confirmed. You can go back to the app now.</p>${openInApp('/')}`);
+    if (!user)
+      return html(
+        reply,
+        'Link expired',
+        '<p>This confirmation link is invalid, was already used or has expired.</p>',
+        400,
+      );
+    return html(
+      reply,
+      'Email confirmed',
+      `<p>Thanks, ${escapeHtml(user.email)} is confirmed. You can go back to the app now.</p>${openInApp('/')}`,
+    );
   });
 
   // The link stays unused here: the app redeems it with auth/login, so a mail scanner cannot spend it.
   app.get('/login', (request, reply) => {
     const id = (request.query as Record<string, unknown>)?.id;
-    if (typeof id !== 'string' || !id || id.length > 200) return html(reply, 'Log in', `<p>Open Penwick to log in.</p>${openInApp('/')}`);
-    return html(reply, 'Log in to Penwick', `<p>Use this one-time link to log in.</p>${openInApp(`/login?id=${encodeURIComponent(id)}`)}`);
+    if (typeof id !== 'string' || !id || id.length > 200)
+      return html(reply, 'Log in', `<p>Open Penwick to log in.</p>${openInApp('/')}`);
+    return html(
+      reply,
+      'Log in to Penwick',
+      `<p>Use this one-time link to log in.</p>${openInApp(`/login?id=${encodeURIComponent(id)}`)}`,
+    );
   });
 
   app.get('/notebook/*', (request, reply) => {
@@ -93,11 +113,14 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/uploads/:key/:name', (request, reply) => {
     const { key, name } = request.params as { key: string; name: string };
     if (!/^[a-f0-9]{32}$/.test(key)) return reply.callNotFound();
-    const row = db.prepare('SELECT file_name, mime FROM images WHERE key = ?').get(key) as { file_name: string; mime: string } | undefined;
+    const row = db.prepare('SELECT file_name, mime FROM images WHERE key = ?').get(key) as
+      { file_name: string; mime: string } | undefined;
     if (!row || row.file_name !== name) return reply.callNotFound();
     const root = uploadsDir(ctx);
     if (!existsSync(join(root, key, row.file_name))) return reply.callNotFound();
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable');
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable');
     return reply.type(row.mime).sendFile(join(key, row.file_name), root);
   });
 
@@ -106,8 +129,13 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
     if (path === null) return reply.callNotFound();
     if (path.startsWith('/api/') || path.startsWith('/dev/')) return reply.callNotFound();
     if (path === '/' || path === '/index.html') {
-      if (isFile(join(settings.webRoot, 'index.html'))) return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webRoot);
-      return html(reply, 'Penwick', '<p>The web client is not built yet: run <code>npm run build</code>, or start with <code>npm start</code>.</p>');
+      if (isFile(join(settings.webRoot, 'index.html')))
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webRoot);
+      return html(
+        reply,
+        'Penwick',
+        '<p>The web client is not built yet: run <code>npm run build</code>, or start with <code>npm start</code>.</p>',
+      );
     }
     const file = inside(settings.webRoot, path.slice(1));
     if (isFile(file)) return reply.sendFile(file.slice(settings.webRoot.length + 1), settings.webRoot);
@@ -123,10 +151,20 @@ function notePage(ctx: AppContext, request: FastifyRequest, reply: FastifyReply,
   const user = currentUser(ctx, request);
   const note = getNote(ctx.db, id);
   const notebook = note ? getNotebook(ctx.db, note.notebook_id) : undefined;
-  const reachable = !!(user && note && notebook && note.deleted !== DeleteState.DELETED && membership(ctx.db, notebook.library_id, user.id));
+  const reachable = !!(
+    user &&
+    note &&
+    notebook &&
+    note.deleted !== DeleteState.DELETED &&
+    membership(ctx.db, notebook.library_id, user.id)
+  );
   if (!reachable) {
     // the same page for unknown and private notes
-    return html(reply, 'Penwick note', `<p>Log in to Penwick with an account that can see this note.</p>${openInApp(path)}`);
+    return html(
+      reply,
+      'Penwick note',
+      `<p>Log in to Penwick with an account that can see this note.</p>${openInApp(path)}`,
+    );
   }
   const body = note!.password_hash
     ? '<p><i>This note is protected by a password. Open it in the app.</i></p>'

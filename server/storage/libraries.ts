@@ -40,7 +40,14 @@ export interface NotebookRow {
 
 export function createLibrary(
   db: DB,
-  l: { name: string; type: number; ownerId: number; allowedDomain?: string | null; domainPermission?: number | null; organizationId?: number | null },
+  l: {
+    name: string;
+    type: number;
+    ownerId: number;
+    allowedDomain?: string | null;
+    domainPermission?: number | null;
+    organizationId?: number | null;
+  },
 ): number {
   const t = now();
   const id = Number(
@@ -48,28 +55,57 @@ export function createLibrary(
       .prepare(
         'INSERT INTO libraries (name, type, allowed_domain, domain_permission, organization_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(l.name, l.type, l.allowedDomain ?? null, l.domainPermission ?? null, l.organizationId ?? null, l.ownerId, t).lastInsertRowid,
+      .run(
+        l.name,
+        l.type,
+        l.allowedDomain ?? null,
+        l.domainPermission ?? null,
+        l.organizationId ?? null,
+        l.ownerId,
+        t,
+      ).lastInsertRowid,
   );
   addMember(db, id, l.ownerId, Permission.IS_ADMIN, null);
   return id;
 }
 
-export function createNotebook(db: DB, libraryId: number, name: string, o: { isDefault?: boolean; isTrash?: boolean } = {}): number {
-  const pos = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM notebooks WHERE library_id = ?').get(libraryId) as { p: number }).p;
+export function createNotebook(
+  db: DB,
+  libraryId: number,
+  name: string,
+  o: { isDefault?: boolean; isTrash?: boolean } = {},
+): number {
+  const pos = (
+    db
+      .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM notebooks WHERE library_id = ?')
+      .get(libraryId) as { p: number }
+  ).p;
   return Number(
     db
-      .prepare('INSERT INTO notebooks (library_id, name, is_default, is_trash, position, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO notebooks (library_id, name, is_default, is_trash, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(libraryId, name, o.isDefault ? 1 : 0, o.isTrash ? 1 : 0, pos, now()).lastInsertRowid,
   );
 }
 
 /** Adds (or keeps) a membership; an invited member counts as accepted once they open the library. */
-export function addMember(db: DB, libraryId: number, userId: number, permission: number, invitedBy: number | null): number {
-  const existing = db.prepare('SELECT id FROM library_users WHERE library_id = ? AND user_id = ?').get(libraryId, userId) as
-    | { id: number }
-    | undefined;
+export function addMember(
+  db: DB,
+  libraryId: number,
+  userId: number,
+  permission: number,
+  invitedBy: number | null,
+): number {
+  const existing = db
+    .prepare('SELECT id FROM library_users WHERE library_id = ? AND user_id = ?')
+    .get(libraryId, userId) as { id: number } | undefined;
   if (existing) return existing.id;
-  const pos = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM library_users WHERE user_id = ?').get(userId) as { p: number }).p;
+  const pos = (
+    db
+      .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM library_users WHERE user_id = ?')
+      .get(userId) as { p: number }
+  ).p;
   const t = now();
   return Number(
     db
@@ -89,7 +125,10 @@ export function getNotebook(db: DB, id: number): NotebookRow | undefined {
 }
 
 /** Team libraries open to the user's confirmed e-mail domain become memberships on first sight. */
-export function joinDomainLibraries(db: DB, user: { id: number; email: string; email_confirmed: number }): void {
+export function joinDomainLibraries(
+  db: DB,
+  user: { id: number; email: string; email_confirmed: number },
+): void {
   if (user.email_confirmed !== 1) return;
   const domain = user.email.slice(user.email.lastIndexOf('@') + 1);
   const open = db
@@ -103,14 +142,21 @@ export function joinDomainLibraries(db: DB, user: { id: number; email: string; e
 }
 
 export function membership(db: DB, libraryId: number, userId: number): MembershipRow | undefined {
-  return db.prepare('SELECT * FROM library_users WHERE library_id = ? AND user_id = ?').get(libraryId, userId) as MembershipRow | undefined;
+  return db
+    .prepare('SELECT * FROM library_users WHERE library_id = ? AND user_id = ?')
+    .get(libraryId, userId) as MembershipRow | undefined;
 }
 
 /**
  * The caller's membership of a library, refused unless its permission is `need` or stronger
  * (lower number). Unknown and unreachable libraries get the same answer.
  */
-export function requireLibrary(db: DB, libraryId: number, userId: number, need: number): { library: LibraryRow; member: MembershipRow } {
+export function requireLibrary(
+  db: DB,
+  libraryId: number,
+  userId: number,
+  need: number,
+): { library: LibraryRow; member: MembershipRow } {
   const library = getLibrary(db, libraryId);
   const member = library ? membership(db, libraryId, userId) : undefined;
   if (!library || !member) throw noLibraryAccess();
@@ -147,7 +193,9 @@ export function libraryTree(db: DB, userId: number) {
        WHERE m.user_id = ? ORDER BY l.type, m.position, m.id`,
     )
     .all(userId) as Array<LibraryRow & { member_id: number; permission: number; collapsed: number }>;
-  const notebooks = db.prepare('SELECT * FROM notebooks WHERE library_id = ? AND is_trash = 0 ORDER BY position, id');
+  const notebooks = db.prepare(
+    'SELECT * FROM notebooks WHERE library_id = ? AND is_trash = 0 ORDER BY position, id',
+  );
   return rows.map((l) => ({
     id: l.id,
     name: l.name,
@@ -165,8 +213,15 @@ export function libraryTree(db: DB, userId: number) {
 }
 
 /** An invited member opening the library for the first time tells the inviter once. */
-export function markInviteAccepted(db: DB, library: LibraryRow, member: MembershipRow, notify: (inviterId: number) => void): void {
+export function markInviteAccepted(
+  db: DB,
+  library: LibraryRow,
+  member: MembershipRow,
+  notify: (inviterId: number) => void,
+): void {
   if (member.accepted_at !== null) return;
-  const res = db.prepare('UPDATE library_users SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL').run(now(), member.id);
+  const res = db
+    .prepare('UPDATE library_users SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL')
+    .run(now(), member.id);
   if (res.changes === 1 && member.invited_by) notify(member.invited_by);
 }

@@ -3,7 +3,15 @@ import { now, type DB } from '../db.ts';
 import { ApiError, StatusCode, noNoteAccess } from '../envelope.ts';
 import { timeAgo } from '../format.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
-import { getLibrary, getNotebook, membership, permissionText, type LibraryRow, type MembershipRow, type NotebookRow } from './libraries.ts';
+import {
+  getLibrary,
+  getNotebook,
+  membership,
+  permissionText,
+  type LibraryRow,
+  type MembershipRow,
+  type NotebookRow,
+} from './libraries.ts';
 import { personRecord, type UserRow } from './users.ts';
 
 export const LIKE_EMOJI = '\u{1F44D}';
@@ -45,11 +53,22 @@ export function docFromText(text: string): DocNode {
   const lines = text.split('\n');
   return {
     type: 'doc',
-    content: lines.map((line) => (line ? { type: 'paragraph', content: [{ type: 'text', text: line }] } : { type: 'paragraph' })),
+    content: lines.map((line) =>
+      line ? { type: 'paragraph', content: [{ type: 'text', text: line }] } : { type: 'paragraph' },
+    ),
   };
 }
 
-const BLOCKS = new Set(['paragraph', 'heading', 'list_item', 'blockquote', 'code_block', 'horizontal_rule', 'bullet_list', 'ordered_list']);
+const BLOCKS = new Set([
+  'paragraph',
+  'heading',
+  'list_item',
+  'blockquote',
+  'code_block',
+  'horizontal_rule',
+  'bullet_list',
+  'ordered_list',
+]);
 
 /** The document's text, one line per block. */
 export function textOfDoc(doc: DocNode): string {
@@ -108,7 +127,10 @@ export function addAuthor(db: DB, noteId: number, userId: number, at = now()): v
   ).run(noteId, userId, at, at);
 }
 
-export function createNote(db: DB, n: { notebookId: number; userId: number; title?: string; type?: string; doc?: DocNode }): number {
+export function createNote(
+  db: DB,
+  n: { notebookId: number; userId: number; title?: string; type?: string; doc?: DocNode },
+): number {
   return db.transaction(() => {
     const t = now();
     const doc = n.doc ?? emptyDoc();
@@ -119,7 +141,16 @@ export function createNote(db: DB, n: { notebookId: number; userId: number; titl
           `INSERT INTO notes (notebook_id, title, type, body, version, body_text, created_by, created_at, modified_at)
            VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         )
-        .run(n.notebookId, n.title ?? '', n.type ?? 'RICH_TEXT', JSON.stringify({ version: 1, doc }), text, n.userId, t, t).lastInsertRowid,
+        .run(
+          n.notebookId,
+          n.title ?? '',
+          n.type ?? 'RICH_TEXT',
+          JSON.stringify({ version: 1, doc }),
+          text,
+          n.userId,
+          t,
+          t,
+        ).lastInsertRowid,
     );
     setTags(db, id, extractTags(text));
     addAuthor(db, id, n.userId, t);
@@ -129,7 +160,11 @@ export function createNote(db: DB, n: { notebookId: number; userId: number; titl
 }
 
 function setTags(db: DB, noteId: number, tags: string[]): boolean {
-  const before = (db.prepare('SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{ tag: string }>).map((r) => r.tag);
+  const before = (
+    db.prepare('SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{
+      tag: string;
+    }>
+  ).map((r) => r.tag);
   const after = [...tags].sort();
   if (before.join('\n') === after.join('\n')) return false;
   db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(noteId);
@@ -143,9 +178,15 @@ function setTags(db: DB, noteId: number, tags: string[]): boolean {
  * version, refreshes text and tags, and records the writer as an author. Returns the new version
  * and whether the note's tag set changed.
  */
-export function writeNoteBody(db: DB, noteId: number, userId: number, doc: DocNode): { version: number; tagsChanged: boolean } {
+export function writeNoteBody(
+  db: DB,
+  noteId: number,
+  userId: number,
+  doc: DocNode,
+): { version: number; tagsChanged: boolean } {
   return db.transaction(() => {
-    const row = db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number } | undefined;
+    const row = db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as
+      { version: number } | undefined;
     if (!row) throw noNoteAccess();
     const version = row.version + 1;
     const text = textOfDoc(doc);
@@ -206,7 +247,9 @@ function authorsOf(db: DB, note: NoteRow) {
       `SELECT u.alias, u.first_name, u.last_name, u.profile_image_url, u.email FROM note_authors a JOIN users u ON u.id = a.user_id
        WHERE a.note_id = ? ORDER BY (a.user_id IS NOT ?), a.first_edit_at, a.user_id`,
     )
-    .all(note.id, note.created_by) as Array<Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>>;
+    .all(note.id, note.created_by) as Array<
+    Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>
+  >;
   return rows.map(personRecord);
 }
 
@@ -214,9 +257,11 @@ function count(db: DB, sql: string, ...args: unknown[]): number {
   return (db.prepare(sql).get(...args) as { c: number }).c;
 }
 
-export const viewCount = (db: DB, noteId: number) => count(db, 'SELECT COUNT(*) AS c FROM note_views WHERE note_id = ?', noteId);
+export const viewCount = (db: DB, noteId: number) =>
+  count(db, 'SELECT COUNT(*) AS c FROM note_views WHERE note_id = ?', noteId);
 
-const isStarred = (db: DB, noteId: number, userId: number) => !!db.prepare('SELECT 1 FROM note_stars WHERE note_id = ? AND user_id = ?').get(noteId, userId);
+const isStarred = (db: DB, noteId: number, userId: number) =>
+  !!db.prepare('SELECT 1 FROM note_stars WHERE note_id = ? AND user_id = ?').get(noteId, userId);
 
 /** A short text under the title in lists; empty for password-protected notes. */
 function previewOf(note: NoteRow): string {
@@ -263,8 +308,15 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { cont
     notebook_id: notebook.id,
     notebook_name: notebook.name,
     permission: member.permission,
-    liked: !!db.prepare('SELECT 1 FROM reactions WHERE note_id = ? AND user_id = ? AND emoji = ?').get(note.id, userId, LIKE_EMOJI),
-    like_count: count(db, 'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ? AND emoji = ?', note.id, LIKE_EMOJI),
+    liked: !!db
+      .prepare('SELECT 1 FROM reactions WHERE note_id = ? AND user_id = ? AND emoji = ?')
+      .get(note.id, userId, LIKE_EMOJI),
+    like_count: count(
+      db,
+      'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ? AND emoji = ?',
+      note.id,
+      LIKE_EMOJI,
+    ),
     reaction_count: count(db, 'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ?', note.id),
     comment_count: count(db, 'SELECT COUNT(*) AS c FROM comments WHERE note_id = ?', note.id),
     view_count: viewCount(db, note.id),
@@ -297,5 +349,8 @@ export function userTags(db: DB, userId: number): string[] {
 
 /** Protects a note with a password (null removes it); there is no API for it yet, seeds use it. */
 export async function setNotePassword(db: DB, noteId: number, password: string | null): Promise<void> {
-  db.prepare('UPDATE notes SET password_hash = ? WHERE id = ?').run(password ? await hashPassword(password) : null, noteId);
+  db.prepare('UPDATE notes SET password_hash = ? WHERE id = ?').run(
+    password ? await hashPassword(password) : null,
+    noteId,
+  );
 }

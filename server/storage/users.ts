@@ -107,7 +107,12 @@ export function createUser(db: DB, u: NewUser): CreatedUser {
     const trashId = createNotebook(db, libraryId, 'Trash', { isTrash: true });
     const pending = db
       .prepare('SELECT id, library_id, permission, invited_by FROM library_invitations WHERE email = ?')
-      .all(u.email) as Array<{ id: number; library_id: number; permission: number; invited_by: number | null }>;
+      .all(u.email) as Array<{
+      id: number;
+      library_id: number;
+      permission: number;
+      invited_by: number | null;
+    }>;
     for (const inv of pending) {
       addMember(db, inv.library_id, id, inv.permission, inv.invited_by);
       if (inv.invited_by) notifyInvite(db, inv.library_id, id, inv.invited_by);
@@ -118,7 +123,8 @@ export function createUser(db: DB, u: NewUser): CreatedUser {
 }
 
 export function notifyInvite(db: DB, libraryId: number, inviteeId: number, inviterId: number): void {
-  const lib = db.prepare('SELECT name FROM libraries WHERE id = ?').get(libraryId) as { name: string } | undefined;
+  const lib = db.prepare('SELECT name FROM libraries WHERE id = ?').get(libraryId) as
+    { name: string } | undefined;
   if (!lib) return;
   notify(db, {
     userId: inviteeId,
@@ -132,7 +138,8 @@ export function notifyInvite(db: DB, libraryId: number, inviteeId: number, invit
 /** The signed-in user's record as `auth/user_info` and `auth/login` answer it. */
 export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
   const org = u.organization_id
-    ? (db.prepare('SELECT id, name FROM organizations WHERE id = ?').get(u.organization_id) as { id: number; name: string } | undefined)
+    ? (db.prepare('SELECT id, name FROM organizations WHERE id = ?').get(u.organization_id) as
+        { id: number; name: string } | undefined)
     : undefined;
   return {
     id: u.id,
@@ -153,6 +160,13 @@ export function userInfo(db: DB, u: UserRow): Record<string, unknown> {
 }
 
 /** The short person record used in lists (authors, viewers, members). */
-export function personRecord(u: Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>) {
-  return { alias: u.alias, name: fullName(u), first_name: u.first_name, profile_image_url: u.profile_image_url };
+export function personRecord(
+  u: Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'>,
+) {
+  return {
+    alias: u.alias,
+    name: fullName(u),
+    first_name: u.first_name,
+    profile_image_url: u.profile_image_url,
+  };
 }

@@ -14,11 +14,17 @@ export interface Service {
   close: () => Promise<void>;
 }
 
-export async function startService(o: { settings?: Partial<Settings>; seed?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<Service> {
+export async function startService(
+  o: { settings?: Partial<Settings>; seed?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'penwick-server-'));
   const app = await buildServer({
     // PENWICK_TEST_LOG=1 shows the service's log while a test runs
-    logger: o.logStream ? { level: 'info', stream: o.logStream } : process.env.PENWICK_TEST_LOG ? { level: 'info' } : false,
+    logger: o.logStream
+      ? { level: 'info', stream: o.logStream }
+      : process.env.PENWICK_TEST_LOG
+        ? { level: 'info' }
+        : false,
     seed: o.seed ?? false,
     settings: { dataDir, devTools: true, webRoot: join(dataDir, 'no-web-root'), ...o.settings },
   });
@@ -54,7 +60,11 @@ export class Client {
     return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
-  async raw(method: string, path: string, o: { body?: Body; json?: unknown; headers?: Record<string, string>; csrf?: boolean } = {}): Promise<Answer> {
+  async raw(
+    method: string,
+    path: string,
+    o: { body?: Body; json?: unknown; headers?: Record<string, string>; csrf?: boolean } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...o.headers };
     if (this.jar.size) headers.cookie = this.cookieHeader();
     const csrf = this.jar.get('csrftoken');
@@ -70,9 +80,16 @@ export class Client {
       body = o.body;
     } else if (o.body) {
       headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
-      body = new URLSearchParams(Object.entries(o.body).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      body = new URLSearchParams(
+        Object.entries(o.body).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString();
     }
-    const r = await fetch(path.startsWith('/') ? this.url + path : `${this.url}/api/1.0/${path}`, { method, headers, body, redirect: 'manual' });
+    const r = await fetch(path.startsWith('/') ? this.url + path : `${this.url}/api/1.0/${path}`, {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+    });
     for (const c of r.headers.getSetCookie()) {
       const [pair, ...attrs] = c.split(';');
       const eq = pair.indexOf('=');
@@ -130,12 +147,19 @@ export function lastMail(svc: Service, to: string): { to: string; subject: strin
 /** Every row of every table: a before/after snapshot shows that a refused call changed nothing. */
 export function snapshot(svc: Service): string {
   const db = svc.app.penwick.db;
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>).map((t) => t.name);
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
+      name: string;
+    }>
+  ).map((t) => t.name);
   return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
 }
 
 /** A personal notebook of the user and a note in it. */
-export async function noteOf(client: Client, title = 'A note'): Promise<{ notebookId: number; noteId: number; libraryId: number }> {
+export async function noteOf(
+  client: Client,
+  title = 'A note',
+): Promise<{ notebookId: number; noteId: number; libraryId: number }> {
   const libs = await client.get('libraries');
   const personal = libs.libraries[0];
   const nb = personal.notebooks.find((n: any) => n.default);
@@ -153,7 +177,10 @@ export async function teamLibrary(
   if (lib.status !== 'success') throw new Error(`library failed: ${JSON.stringify(lib)}`);
   const nb = await admin.post(`libraries/${lib.library.id}/notebooks`, { name: 'General' });
   for (const m of members) {
-    const a = await admin.post(`libraries/${lib.library.id}/users`, { email: m.email, permission: m.permission });
+    const a = await admin.post(`libraries/${lib.library.id}/users`, {
+      email: m.email,
+      permission: m.permission,
+    });
     if (a.status !== 'success') throw new Error(`invite failed: ${JSON.stringify(a)}`);
   }
   return { libraryId: lib.library.id, notebookId: nb.notebook.id };

@@ -23,7 +23,13 @@ vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 vi.mock('../platform/appBadge', () => import('../platform/appBadge/fake'));
 
-const liked = { type: 'NOTE_LIKED', unread: true, date_ago: '2m', note_id: 7, primary_actor_first_name: 'Sam' };
+const liked = {
+  type: 'NOTE_LIKED',
+  unread: true,
+  date_ago: '2m',
+  note_id: 7,
+  primary_actor_first_name: 'Sam',
+};
 const withBadge = (badgeCount: number, extra: Partial<AppState['notificationsMenu']> = {}): AppState => ({
   ...signedIn,
   notificationsMenu: { ...signedIn.notificationsMenu, badgeCount, ...extra },
@@ -60,8 +66,15 @@ describe('the notifications list', () => {
     const store = createTestStore(withBadge(1, { notificationsState: 'LOADED', notifications: old }));
     const done = store.dispatch(showNotifications());
 
-    expect(store.getState().currentRoute).toMatchObject({ type: 'NOTIFICATIONS', title: 'Notifications', index: 1 });
-    expect(store.getState().notificationsMenu).toMatchObject({ notificationsState: 'LOADING', notifications: old });
+    expect(store.getState().currentRoute).toMatchObject({
+      type: 'NOTIFICATIONS',
+      title: 'Notifications',
+      index: 1,
+    });
+    expect(store.getState().notificationsMenu).toMatchObject({
+      notificationsState: 'LOADING',
+      notifications: old,
+    });
     const showing = store.actions.find((a) => a.type === SHOWING_NOTIFICATIONS) as { meta?: unknown };
     expect(showing.meta).toEqual({
       analytics: {
@@ -75,7 +88,9 @@ describe('the notifications list', () => {
     expect(store.getState().notificationsMenu).toEqual({
       badgeCount: 1,
       notificationsState: 'LOADED',
-      notifications: [{ type: 'NOTE_LIKED', unread: true, dateAgo: '2m', noteId: 7, primaryActorFirstName: 'Sam' }],
+      notifications: [
+        { type: 'NOTE_LIKED', unread: true, dateAgo: '2m', noteId: 7, primaryActorFirstName: 'Sam' },
+      ],
     });
   });
 

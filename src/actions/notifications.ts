@@ -27,22 +27,24 @@ export const updateNotificationsBadge = (): AppThunk<Promise<void>> => async (di
   const response = await requestOrHandle<CountResponse>(dispatch, 'notifications/count', Request.GET);
   if (response?.status !== ResponseStatus.SUCCESS || typeof response.notificationsCount !== 'number') return;
   const notificationsCount = response.notificationsCount;
-  dispatch({ type: UPDATED_NOTIFICATIONS_BADGE, notificationsCount } satisfies UpdatedNotificationsBadgeAction);
+  dispatch({
+    type: UPDATED_NOTIFICATIONS_BADGE,
+    notificationsCount,
+  } satisfies UpdatedNotificationsBadgeAction);
   appBadge.setCount(notificationsCount).catch((error) => Logger.debug(`app icon badge not set: ${error}`));
 };
 
 /** Loads the list; the service marks what it answers as read. Completes with the answer, or nothing. */
-export const updateNotifications =
-  (): AppThunk<Promise<ListResponse | undefined>> => async (dispatch) => {
-    const response = await requestOrHandle<ListResponse>(dispatch, 'notifications', Request.GET);
-    if (response?.status === ResponseStatus.SUCCESS && Array.isArray(response.notifications)) {
-      dispatch({
-        type: SHOWED_NOTIFICATIONS,
-        notifications: response.notifications,
-      } satisfies ShowedNotificationsAction);
-    }
-    return response;
-  };
+export const updateNotifications = (): AppThunk<Promise<ListResponse | undefined>> => async (dispatch) => {
+  const response = await requestOrHandle<ListResponse>(dispatch, 'notifications', Request.GET);
+  if (response?.status === ResponseStatus.SUCCESS && Array.isArray(response.notifications)) {
+    dispatch({
+      type: SHOWED_NOTIFICATIONS,
+      notifications: response.notifications,
+    } satisfies ShowedNotificationsAction);
+  }
+  return response;
+};
 
 /** Opens the notifications screen and loads its list. */
 export const showNotifications = (): AppThunk<Promise<ListResponse | undefined>> => (dispatch) => {

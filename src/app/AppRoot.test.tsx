@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { hideSidebar, navigationPop, navigationPush, showSidebar } from '../actions/navigation';
-import { loggedIn, loggedOut, showConfirmEmail, showForgotPassword, showLogin, showSignup, showWelcome } from '../actions/session';
+import {
+  loggedIn,
+  loggedOut,
+  showConfirmEmail,
+  showForgotPassword,
+  showLogin,
+  showSignup,
+  showWelcome,
+} from '../actions/session';
 import { NAVIGATION_POP, SHOW_WELCOME } from '../constants/actionTypes';
 import { AuthView, Orientation, RouteType } from '../constants/enums';
 import { initialState, type AppState } from '../constants/state';
@@ -29,7 +37,9 @@ vi.mock('../navigation/scenes', async () => {
   const { RouteType: types } = await import('../constants/enums');
   const probe = (props: { route: { type: string; title?: string } }) =>
     createElement(Text, { testID: 'scene' }, `${props.route.type}|${props.route.title}`);
-  const scenes = Object.fromEntries(Object.values(types).map((type) => [type, Object.assign(probe.bind(null), {})]));
+  const scenes = Object.fromEntries(
+    Object.values(types).map((type) => [type, Object.assign(probe.bind(null), {})]),
+  );
   scenes[types.NOTE] = Object.assign(probe.bind(null), { goBack: vi.fn() });
   return { scenes };
 });
@@ -44,7 +54,11 @@ const { authProbe } = vi.hoisted(() => ({
     const { Text } = await import('react-native');
     return {
       [name]: (props: AppInputs) =>
-        createElement(Text, { testID: 'auth-screen' }, `${name}|${typeof props.dispatch}|${typeof props.showActionSheet}|${props.auth.currentView}`),
+        createElement(
+          Text,
+          { testID: 'auth-screen' },
+          `${name}|${typeof props.dispatch}|${typeof props.showActionSheet}|${props.auth.currentView}`,
+        ),
     };
   },
 }));
@@ -67,7 +81,9 @@ beforeEach(() => {
 /** The whole root component on a store, once the given stored entries have been read back. */
 async function renderApp(stored: Record<string, unknown> = {}) {
   const rehydration = createRehydrationSignal();
-  const entries = Object.fromEntries(Object.entries(stored).map(([key, value]) => [`penwick:${key}`, JSON.stringify(value)]));
+  const entries = Object.fromEntries(
+    Object.entries(stored).map(([key, value]) => [`penwick:${key}`, JSON.stringify(value)]),
+  );
   let rehydrated = () => {};
   const ready = new Promise<void>((resolve) => (rehydrated = resolve));
   const store = createAppStore(
@@ -93,11 +109,14 @@ describe('what the app root shows', () => {
     [AuthView.FORGOT_PASSWORD, 'ForgotPasswordScreen'],
     ['SOMETHING_ELSE', 'WelcomeScreen'],
     ['toString', 'WelcomeScreen'],
-  ])('signed out on the stored view %s: %s, given dispatch and showActionSheet', async (currentView, name) => {
-    await renderApp({ auth: { isLoggedIn: false, currentView, status: null, confirmEmail: null } });
-    expect(screen.getByTestId('auth-screen').textContent).toBe(`${name}|function|function|${currentView}`);
-    expect(screen.queryByTestId('signed-in-strip')).toBeNull();
-  });
+  ])(
+    'signed out on the stored view %s: %s, given dispatch and showActionSheet',
+    async (currentView, name) => {
+      await renderApp({ auth: { isLoggedIn: false, currentView, status: null, confirmEmail: null } });
+      expect(screen.getByTestId('auth-screen').textContent).toBe(`${name}|function|function|${currentView}`);
+      expect(screen.queryByTestId('signed-in-strip')).toBeNull();
+    },
+  );
 
   it('shows nothing while the sign-in is undecided, the shell once signed in, the welcome screen after a sign-out', async () => {
     const { dispatch } = await renderApp();
@@ -112,31 +131,96 @@ describe('what the app root shows', () => {
 
   it('reports its layout into dimensions, in whole points', async () => {
     const { store } = await renderApp();
-    const layoutHandler = (screen.getByTestId('app-root') as unknown as Record<string, (e: unknown) => void>).__reactLayoutHandler;
+    const layoutHandler = (screen.getByTestId('app-root') as unknown as Record<string, (e: unknown) => void>)
+      .__reactLayoutHandler;
     act(() => layoutHandler({ nativeEvent: { layout: { x: 0, y: 0, width: 320.7, height: 568.2 } } }));
-    expect(store.getState().dimensions).toEqual({ width: 320, height: 568, orientation: Orientation.PORTRAIT });
+    expect(store.getState().dimensions).toEqual({
+      width: 320,
+      height: 568,
+      orientation: Orientation.PORTRAIT,
+    });
   });
 });
 
 describe('the hardware back key', () => {
   const inputs = (auth: Partial<AppState['auth']>, currentRoute: RouteRecord = initialState.currentRoute) => {
     const dispatch = vi.fn();
-    return { ...initialState, auth: { ...initialState.auth, ...auth }, currentRoute, dispatch, showActionSheet: vi.fn() } as AppInputs & {
+    return {
+      ...initialState,
+      auth: { ...initialState.auth, ...auth },
+      currentRoute,
+      dispatch,
+      showActionSheet: vi.fn(),
+    } as AppInputs & {
       dispatch: ReturnType<typeof vi.fn>;
     };
   };
 
   it.each([
-    ['signed out on the login view', { isLoggedIn: false, currentView: AuthView.LOGIN }, undefined, true, [SHOW_WELCOME]],
-    ['signed out on the signup view', { isLoggedIn: false, currentView: AuthView.SIGNUP }, undefined, true, [SHOW_WELCOME]],
-    ['signed out on the confirm-email view', { isLoggedIn: false, currentView: AuthView.CONFIRM_EMAIL }, undefined, true, [SHOW_WELCOME]],
-    ['signed out on the forgot-password view', { isLoggedIn: false, currentView: AuthView.FORGOT_PASSWORD }, undefined, true, [SHOW_WELCOME]],
-    ['signed out on the welcome view', { isLoggedIn: false, currentView: AuthView.WELCOME }, undefined, false, []],
+    [
+      'signed out on the login view',
+      { isLoggedIn: false, currentView: AuthView.LOGIN },
+      undefined,
+      true,
+      [SHOW_WELCOME],
+    ],
+    [
+      'signed out on the signup view',
+      { isLoggedIn: false, currentView: AuthView.SIGNUP },
+      undefined,
+      true,
+      [SHOW_WELCOME],
+    ],
+    [
+      'signed out on the confirm-email view',
+      { isLoggedIn: false, currentView: AuthView.CONFIRM_EMAIL },
+      undefined,
+      true,
+      [SHOW_WELCOME],
+    ],
+    [
+      'signed out on the forgot-password view',
+      { isLoggedIn: false, currentView: AuthView.FORGOT_PASSWORD },
+      undefined,
+      true,
+      [SHOW_WELCOME],
+    ],
+    [
+      'signed out on the welcome view',
+      { isLoggedIn: false, currentView: AuthView.WELCOME },
+      undefined,
+      false,
+      [],
+    ],
     ['undecided', { isLoggedIn: null, currentView: AuthView.LOGIN }, undefined, false, []],
-    ['signed in on the bottom record without index', { isLoggedIn: true }, { type: RouteType.EXPLORER, title: '' }, false, []],
-    ['signed in on index 0', { isLoggedIn: true }, { type: RouteType.EXPLORER, title: 'Recent', index: 0 }, false, []],
-    ['signed in deeper, screen without goBack', { isLoggedIn: true }, { type: RouteType.NOTE_VIEWS, index: 2 }, true, [NAVIGATION_POP]],
-    ['signed in deeper, screen with goBack', { isLoggedIn: true }, { type: RouteType.NOTE, index: 1 }, true, []],
+    [
+      'signed in on the bottom record without index',
+      { isLoggedIn: true },
+      { type: RouteType.EXPLORER, title: '' },
+      false,
+      [],
+    ],
+    [
+      'signed in on index 0',
+      { isLoggedIn: true },
+      { type: RouteType.EXPLORER, title: 'Recent', index: 0 },
+      false,
+      [],
+    ],
+    [
+      'signed in deeper, screen without goBack',
+      { isLoggedIn: true },
+      { type: RouteType.NOTE_VIEWS, index: 2 },
+      true,
+      [NAVIGATION_POP],
+    ],
+    [
+      'signed in deeper, screen with goBack',
+      { isLoggedIn: true },
+      { type: RouteType.NOTE, index: 1 },
+      true,
+      [],
+    ],
   ] as const)('%s: handled %s', (_name, auth, route, handled, dispatched) => {
     const given = inputs(auth, route);
     expect(onAndroidBack(given)).toBe(handled);
@@ -200,7 +284,9 @@ describe('the hardware back key', () => {
     [{ isLoggedIn: true, currentView: AuthView.WELCOME }, undefined, 0],
     [{ isLoggedIn: true, currentView: AuthView.WELCOME }, 3, 3],
   ] as const)('backDepth of %j at index %s is %i', (auth, index, depth) => {
-    expect(backDepth({ auth: { ...initialState.auth, ...auth }, currentRoute: { type: RouteType.NOTE, index } })).toBe(depth);
+    expect(
+      backDepth({ auth: { ...initialState.auth, ...auth }, currentRoute: { type: RouteType.NOTE, index } }),
+    ).toBe(depth);
   });
 });
 

@@ -68,7 +68,9 @@ export function AppRoot(inputs: AppInputs) {
 
   // Subscribed once: a press is answered from the inputs of the latest render.
   useEffect(() => {
-    const subscription = backHandler.addEventListener('hardwareBackPress', () => onAndroidBack(latest.current));
+    const subscription = backHandler.addEventListener('hardwareBackPress', () =>
+      onAndroidBack(latest.current),
+    );
     return () => subscription.remove();
   }, []);
 
@@ -77,7 +79,8 @@ export function AppRoot(inputs: AppInputs) {
   }, [depth]);
 
   const onLayout = useCallback(
-    ({ nativeEvent: { layout } }: LayoutChangeEvent) => dispatch(updateDimensions(layout.width, layout.height)),
+    ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+      dispatch(updateDimensions(layout.width, layout.height)),
     [dispatch],
   );
 

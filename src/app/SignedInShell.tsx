@@ -15,7 +15,10 @@ export function SignedInShell(inputs: AppInputs) {
   const width = inputs.dimensions.width ?? windowMetrics.window().width;
 
   // The menu out of view, the stack filling the window.
-  const fixSidebar = useCallback(() => strip.current?.scrollTo({ x: SIDEBAR_WIDTH, y: 0, animated: false }), []);
+  const fixSidebar = useCallback(
+    () => strip.current?.scrollTo({ x: SIDEBAR_WIDTH, y: 0, animated: false }),
+    [],
+  );
 
   // Before the first paint, so the menu never flashes into view.
   useLayoutEffect(() => {

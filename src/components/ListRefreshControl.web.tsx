@@ -1,7 +1,14 @@
 // Pull-to-refresh on the web host, whose RefreshControl draws nothing: a downward drag (mouse or touch)
 // that starts with the list at its top pulls a spinner in; let go past the mark and the list refreshes.
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Animated, PanResponder, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 export interface ListRefreshControlProps extends RefreshControlProps {
   readonly isAtTop?: () => boolean;
@@ -27,7 +34,11 @@ export function ListRefreshControl({
   });
 
   useEffect(() => {
-    Animated.timing(pull, { toValue: refreshing ? PULL_DISTANCE : 0, duration: 160, useNativeDriver: false }).start();
+    Animated.timing(pull, {
+      toValue: refreshing ? PULL_DISTANCE : 0,
+      duration: 160,
+      useNativeDriver: false,
+    }).start();
   }, [refreshing, pull]);
 
   const responder = useMemo(
@@ -50,19 +61,35 @@ export function ListRefreshControl({
     [pull],
   );
 
-  const spinnerOffset = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: [-PULL_DISTANCE, MAX_PULL - PULL_DISTANCE] });
+  const spinnerOffset = pull.interpolate({
+    inputRange: [0, MAX_PULL],
+    outputRange: [-PULL_DISTANCE, MAX_PULL - PULL_DISTANCE],
+  });
   return (
     <View style={[style, styles.frame]} {...responder.panHandlers} testID={testID} aria-busy={!!refreshing}>
-      <Animated.View style={[styles.band, { transform: [{ translateY: spinnerOffset }] }]} pointerEvents="none">
+      <Animated.View
+        style={[styles.band, { transform: [{ translateY: spinnerOffset }] }]}
+        pointerEvents="none"
+      >
         <ActivityIndicator animating color={tintColor ?? '#8E8E93'} testID="list-refresh-indicator" />
       </Animated.View>
-      <Animated.View style={[styles.content, { transform: [{ translateY: pull }] }]}>{children}</Animated.View>
+      <Animated.View style={[styles.content, { transform: [{ translateY: pull }] }]}>
+        {children}
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: PULL_DISTANCE, alignItems: 'center', justifyContent: 'center' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: PULL_DISTANCE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   content: { flex: 1 },
 });

@@ -33,7 +33,11 @@ vi.mock('./NoteListRow', async (importOriginal) => {
   };
 });
 
-const notes: NoteSummary[] = [summary(1), { ...summary(2), starred: true }, { ...summary(3), archived: true }];
+const notes: NoteSummary[] = [
+  summary(1),
+  { ...summary(2), starred: true },
+  { ...summary(3), archived: true },
+];
 
 function renderList(props: Partial<NoteListProps> = {}) {
   const store = createTestStore(signedIn);
@@ -58,7 +62,13 @@ function renderList(props: Partial<NoteListProps> = {}) {
 // Gestures read the events' time stamps; a frame apart each, as a person's moves would be.
 let clock = 1_000;
 function mouse(kind: 'mouseDown' | 'mouseMove' | 'mouseUp', element: Element, x: number, y: number) {
-  const event = createEvent[kind](element, { clientX: x, clientY: y, pageX: x, pageY: y, buttons: kind === 'mouseUp' ? 0 : 1 });
+  const event = createEvent[kind](element, {
+    clientX: x,
+    clientY: y,
+    pageX: x,
+    pageY: y,
+    buttons: kind === 'mouseUp' ? 0 : 1,
+  });
   clock += 16;
   Object.defineProperty(event, 'timeStamp', { value: clock });
   fireEvent(element, event);
@@ -68,7 +78,8 @@ function mouse(kind: 'mouseDown' | 'mouseMove' | 'mouseUp', element: Element, x:
 function drag(element: Element, dx: number, dy = 0, from = { x: 300, y: 30 }) {
   mouse('mouseDown', element, from.x, from.y);
   const steps = 8;
-  for (let i = 1; i <= steps; i += 1) mouse('mouseMove', element, from.x + (dx * i) / steps, from.y + (dy * i) / steps);
+  for (let i = 1; i <= steps; i += 1)
+    mouse('mouseMove', element, from.x + (dx * i) / steps, from.y + (dy * i) / steps);
   mouse('mouseUp', element, from.x + dx, from.y + dy);
 }
 
@@ -80,7 +91,9 @@ function tap(element: Element, x = 100, y = 30) {
 }
 
 const offset = (id: number) => {
-  const match = /translateX\((-?[\d.]+)px\)/.exec(screen.getByTestId(`note-swipe-${id}-front`).getAttribute('style') ?? '');
+  const match = /translateX\((-?[\d.]+)px\)/.exec(
+    screen.getByTestId(`note-swipe-${id}-front`).getAttribute('style') ?? '',
+  );
   return match ? Number(match[1]) : 0;
 };
 
@@ -96,7 +109,9 @@ describe('NoteList rows', () => {
     [true, [1, 2, 3]],
   ])('with showArchivedNotes %s the rows are %j, in list order', (showArchivedNotes, ids) => {
     renderList({ showArchivedNotes });
-    const shown = screen.getAllByTestId(/^note-row-\d+$/).map((row) => Number(row.dataset.testid!.slice('note-row-'.length)));
+    const shown = screen
+      .getAllByTestId(/^note-row-\d+$/)
+      .map((row) => Number(row.dataset.testid!.slice('note-row-'.length)));
     expect(shown).toEqual(ids);
   });
 
@@ -124,7 +139,10 @@ describe('NoteList rows', () => {
     // Folding a library in the side menu: a new tree, the same notebook names.
     rerender({ notes: rows, libraries: [personal, { ...team, collapsed: !team.collapsed }] });
     expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 1 });
-    const renamed = { ...team, notebooks: team.notebooks.map((nb) => (nb.id === 202 ? { ...nb, name: 'Roadmap' } : nb)) };
+    const renamed = {
+      ...team,
+      notebooks: team.notebooks.map((nb) => (nb.id === 202 ? { ...nb, name: 'Roadmap' } : nb)),
+    };
     rerender({ notes: rows, libraries: [personal, renamed] });
     expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 2 });
     expect(screen.getAllByTestId('note-row-details')[1].textContent).toContain('· Roadmap');
@@ -182,7 +200,9 @@ describe('NoteList swiping', () => {
   it('shows "Star" on an unstarred note and "Unstar" on a starred one, then "Move" and "Delete"', () => {
     renderList();
     const labels = (id: number) =>
-      ['star', 'move', 'delete'].map((action) => screen.getByTestId(`note-action-${action}-${id}`).textContent);
+      ['star', 'move', 'delete'].map(
+        (action) => screen.getByTestId(`note-action-${action}-${id}`).textContent,
+      );
     expect(labels(1)).toEqual(['Star', 'Move', 'Delete']);
     expect(labels(2)).toEqual(['Unstar', 'Move', 'Delete']);
   });
@@ -193,23 +213,30 @@ describe('NoteList quick actions', () => {
     ['Star', 'star', 1, 'Starred', 'PUT', 'starred=true'],
     ['Unstar', 'star', 2, 'Unstarred', 'PUT', 'starred=false'],
     ['Delete', 'delete', 1, 'Deleted', 'DELETE', undefined],
-  ])('"%s" shows its status at once, closes the row, and refreshes once the request is done', async (label, action, id, status, method, body) => {
-    const held = serviceFake.hold();
-    const { store, refresh } = renderList();
-    drag(screen.getByText(`Note ${id}`), -180);
-    const button = screen.getByTestId(`note-action-${action}-${id}`);
-    expect(button.textContent).toBe(label);
-    fireEvent.click(button);
+  ])(
+    '"%s" shows its status at once, closes the row, and refreshes once the request is done',
+    async (label, action, id, status, method, body) => {
+      const held = serviceFake.hold();
+      const { store, refresh } = renderList();
+      drag(screen.getByText(`Note ${id}`), -180);
+      const button = screen.getByTestId(`note-action-${action}-${id}`);
+      expect(button.textContent).toBe(label);
+      fireEvent.click(button);
 
-    expect(store.getState().statusNotification).toMatchObject({ display: true, statusType: StatusNotificationType.SUCCESS, message: status });
-    expect(offset(id)).toBe(0);
-    await settle();
-    expect(serviceFake.wire()).toEqual([{ method, path: `notes/${id}`, ...(body ? { body } : {}) }]);
-    expect(refresh).not.toHaveBeenCalled();
+      expect(store.getState().statusNotification).toMatchObject({
+        display: true,
+        statusType: StatusNotificationType.SUCCESS,
+        message: status,
+      });
+      expect(offset(id)).toBe(0);
+      await settle();
+      expect(serviceFake.wire()).toEqual([{ method, path: `notes/${id}`, ...(body ? { body } : {}) }]);
+      expect(refresh).not.toHaveBeenCalled();
 
-    await act(() => held.release(method, `notes/${id}`, success()));
-    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-  });
+      await act(() => held.release(method, `notes/${id}`, success()));
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it('a failed request still refreshes the list', async () => {
     serviceFake.answer({});
@@ -223,7 +250,12 @@ describe('NoteList quick actions', () => {
     drag(screen.getByText('Note 2'), -180);
     fireEvent.click(screen.getByTestId('note-action-move-2'));
     expect(offset(2)).toBe(0);
-    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.MOVE_NOTE, title: 'Note 2', noteId: 2, notebookId: 101 });
+    expect(store.getState().currentRoute).toMatchObject({
+      type: RouteType.MOVE_NOTE,
+      title: 'Note 2',
+      noteId: 2,
+      notebookId: 101,
+    });
     expect(store.getState().statusNotification.display).toBe(false);
     expect(serviceFake.wire()).toEqual([]);
     expect(refresh).not.toHaveBeenCalled();

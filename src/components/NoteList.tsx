@@ -50,12 +50,27 @@ interface QuickActions {
   swipeStarted(row: SwipeRowHandle): void;
 }
 
-interface NoteListItemProps extends Omit<NoteListProps, 'notes' | 'refresh' | 'refreshing' | 'showArchivedNotes'> {
+interface NoteListItemProps extends Omit<
+  NoteListProps,
+  'notes' | 'refresh' | 'refreshing' | 'showArchivedNotes'
+> {
   readonly note: NoteSummary;
   readonly actions: QuickActions;
 }
 
-function QuickActionButton({ label, iconName, color, onPress, testID }: { label: string; iconName: IconName; color: string; onPress: () => void; testID: string }) {
+function QuickActionButton({
+  label,
+  iconName,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  iconName: IconName;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -101,8 +116,20 @@ const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteL
             color="#F2A71B"
             onPress={() => actions.star(note)}
           />
-          <QuickActionButton testID={`note-action-move-${note.id}`} label="Move" iconName="move" color="#4A86D9" onPress={() => actions.move(note)} />
-          <QuickActionButton testID={`note-action-delete-${note.id}`} label="Delete" iconName="trash" color="#E0463C" onPress={() => actions.remove(note)} />
+          <QuickActionButton
+            testID={`note-action-move-${note.id}`}
+            label="Move"
+            iconName="move"
+            color="#4A86D9"
+            onPress={() => actions.move(note)}
+          />
+          <QuickActionButton
+            testID={`note-action-delete-${note.id}`}
+            label="Delete"
+            iconName="trash"
+            color="#E0463C"
+            onPress={() => actions.remove(note)}
+          />
         </>
       }
     >
@@ -124,7 +151,10 @@ export function NoteList({
   refreshing,
   dispatch,
 }: NoteListProps) {
-  const rows = useMemo(() => (showArchivedNotes ? notes : notes.filter((note) => !note.archived)), [notes, showArchivedNotes]);
+  const rows = useMemo(
+    () => (showArchivedNotes ? notes : notes.filter((note) => !note.archived)),
+    [notes, showArchivedNotes],
+  );
   const openRow = useRef<SwipeRowHandle | null>(null);
   const atTop = useRef(true);
   const latestRefresh = useRef(refresh);
@@ -148,7 +178,9 @@ export function NoteList({
       void done.then(() => InteractionManager.runAfterInteractions(() => latestRefresh.current()));
     return {
       star: (note) => {
-        dispatch(showStatusNotification(StatusNotificationType.SUCCESS, note.starred ? 'Unstarred' : 'Starred'));
+        dispatch(
+          showStatusNotification(StatusNotificationType.SUCCESS, note.starred ? 'Unstarred' : 'Starred'),
+        );
         closeOpenRow();
         refreshAfterwards(dispatch(note.starred ? unstarNote(note.id) : starNote(note.id)));
       },
@@ -202,7 +234,14 @@ export function NoteList({
       scrollEventThrottle={32}
       style={styles.list}
       contentContainerStyle={styles.content}
-      refreshControl={<ListRefreshControl testID="note-list-refresh" refreshing={refreshing} onRefresh={refresh} isAtTop={isAtTop} />}
+      refreshControl={
+        <ListRefreshControl
+          testID="note-list-refresh"
+          refreshing={refreshing}
+          onRefresh={refresh}
+          isAtTop={isAtTop}
+        />
+      }
     />
   );
 }

@@ -3,7 +3,17 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { AppDispatch } from '../actions/types';
 import { LibraryType, RouteType } from '../constants/enums';
 import type { NoteSummary } from '../constants/state';
-import { createTestStore, personal, serviceFake, settle, signedIn, success, summary, team, trash } from '../../test/homeFixtures';
+import {
+  createTestStore,
+  personal,
+  serviceFake,
+  settle,
+  signedIn,
+  success,
+  summary,
+  team,
+  trash,
+} from '../../test/homeFixtures';
 import { NoteListRow, VIEWS_HIGHLIGHT, type NoteListRowProps } from './NoteListRow';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
@@ -76,7 +86,11 @@ describe('NoteListRow title and preview', () => {
 
 describe('NoteListRow layouts', () => {
   it.each([
-    ['a personal library: compact, no avatar and no details', { id: 1, name: 'Personal', type: LibraryType.PERSONAL }, false],
+    [
+      'a personal library: compact, no avatar and no details',
+      { id: 1, name: 'Personal', type: LibraryType.PERSONAL },
+      false,
+    ],
     ['a team library: avatar and details', { id: 2, name: 'Acme', type: LibraryType.TEAM }, true],
     ['Recent, Starred or search (no library): avatar and details', null, true],
   ])('%s', (_case, selectedLibrary, full) => {
@@ -131,7 +145,11 @@ describe('NoteListRow press', () => {
     renderRow({ dispatch: store.dispatch });
     fireEvent.click(screen.getByTestId('note-row-5'));
     const route = store.getState().currentRoute;
-    expect(route).toMatchObject({ type: RouteType.NOTE, title: 'Offsite', note: { id: 5, title: 'Offsite' } });
+    expect(route).toMatchObject({
+      type: RouteType.NOTE,
+      title: 'Offsite',
+      note: { id: 5, title: 'Offsite' },
+    });
     await settle();
     expect(serviceFake.wire()[0]).toMatchObject({ method: 'GET', path: 'notes/5' });
   });

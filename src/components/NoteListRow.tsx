@@ -40,7 +40,8 @@ export function rowTitle({ title, preview }: Pick<NoteSummary, 'title' | 'previe
 }
 
 /** "1 view", "0 view", "2 views": the plural only above one. */
-export const viewCountText = (viewCount: number) => `${addCommas(viewCount)} ${viewCount > 1 ? 'views' : 'view'}`;
+export const viewCountText = (viewCount: number) =>
+  `${addCommas(viewCount)} ${viewCount > 1 ? 'views' : 'view'}`;
 
 /** "· " and the notebook's name when asked for and found; otherwise empty. */
 export function notebookText(
@@ -75,9 +76,19 @@ export const NoteListRow = memo(function NoteListRow({
         {title}
       </Text>
       {archived ? (
-        <Image testID="note-row-archived" accessibilityLabel="Archived" source={{ uri: icon('archive', GREY) }} style={styles.marker} />
+        <Image
+          testID="note-row-archived"
+          accessibilityLabel="Archived"
+          source={{ uri: icon('archive', GREY) }}
+          style={styles.marker}
+        />
       ) : note.pinned ? (
-        <Image testID="note-row-pinned" accessibilityLabel="Pinned" source={{ uri: icon('pin', GREY) }} style={styles.marker} />
+        <Image
+          testID="note-row-pinned"
+          accessibilityLabel="Pinned"
+          source={{ uri: icon('pin', GREY) }}
+          style={styles.marker}
+        />
       ) : (
         <Text style={styles.modified} numberOfLines={1}>
           {note.modifiedAgo}
@@ -116,8 +127,9 @@ export const NoteListRow = memo(function NoteListRow({
           <Text style={styles.details} numberOfLines={1} testID="note-row-details">
             {generateAuthorsString(note.authors)}
             {' · '}
-            <Text style={{ color: highlightViews ? VIEWS_HIGHLIGHT : GREY }}>{viewCountText(note.viewCount)}</Text>
-            {' '}
+            <Text style={{ color: highlightViews ? VIEWS_HIGHLIGHT : GREY }}>
+              {viewCountText(note.viewCount)}
+            </Text>{' '}
             {notebookText(note, showNotebook, libraries, trash)}
           </Text>
         )}

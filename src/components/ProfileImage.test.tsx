@@ -49,7 +49,15 @@ describe('ProfileImage', () => {
   });
 
   it('with a picture shows only the picture, fully rounded', () => {
-    render(<ProfileImage profileImageUrl="https://pics.example/ann.png" name="Ann" id="ann" height={40} width={40} />);
+    render(
+      <ProfileImage
+        profileImageUrl="https://pics.example/ann.png"
+        name="Ann"
+        id="ann"
+        height={40}
+        width={40}
+      />,
+    );
     expect(screen.queryByTestId('profile-image-initial')).toBeNull();
     const picture = screen.getByTestId('profile-image-picture');
     expect(picture.innerHTML).toContain('https://pics.example/ann.png');

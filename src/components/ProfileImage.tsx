@@ -23,7 +23,10 @@ export function profileImageColor(id: string | number | null | undefined): strin
 }
 
 /** The first character (a whole code point) of the name, else of the e-mail, upper-cased; "?" without both. */
-export function profileImageLetter(name: string | null | undefined, email: string | null | undefined): string {
+export function profileImageLetter(
+  name: string | null | undefined,
+  email: string | null | undefined,
+): string {
   const source = name || email;
   if (!source) return '?';
   const [first] = source;
@@ -41,10 +44,20 @@ export const ProfileImage = memo(function ProfileImage({
 }: ProfileImageProps) {
   const round = { height, width, borderRadius: height / 2 };
   if (profileImageUrl) {
-    return <Image testID="profile-image-picture" source={{ uri: profileImageUrl }} style={round} accessibilityLabel={name ?? undefined} />;
+    return (
+      <Image
+        testID="profile-image-picture"
+        source={{ uri: profileImageUrl }}
+        style={round}
+        accessibilityLabel={name ?? undefined}
+      />
+    );
   }
   return (
-    <View testID="profile-image-initial" style={[styles.circle, round, { backgroundColor: profileImageColor(id) }]}>
+    <View
+      testID="profile-image-initial"
+      style={[styles.circle, round, { backgroundColor: profileImageColor(id) }]}
+    >
       <Text style={[styles.letter, { fontSize }]} allowFontScaling={false}>
         {profileImageLetter(name, email)}
       </Text>

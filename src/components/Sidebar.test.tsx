@@ -11,7 +11,16 @@ import { createFakeActionSheet } from '../platform/actionSheet/fake';
 import { os as fakeOS, type FakeOS } from '../platform/os/fake';
 import { windowMetrics as fakeWindow, type FakeWindowMetrics } from '../platform/windowMetrics/fake';
 import { appReducer } from '../reducers/appReducer';
-import { personal, serviceFake, settle, signedIn, success, team, trash, withStack } from '../../test/homeFixtures';
+import {
+  personal,
+  serviceFake,
+  settle,
+  signedIn,
+  success,
+  team,
+  trash,
+  withStack,
+} from '../../test/homeFixtures';
 import { updateSelectedNotebook } from '../actions/libraries';
 import { planLine, Sidebar, sidebarTopSpace } from './Sidebar';
 
@@ -22,7 +31,9 @@ vi.mock('../platform/os', () => import('../platform/os/fake'));
 vi.mock('../platform/windowMetrics', () => import('../platform/windowMetrics/fake'));
 
 function renderSidebar(state: AppState) {
-  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & { dispatch: AppDispatch };
+  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & {
+    dispatch: AppDispatch;
+  };
   const sheet = createFakeActionSheet();
   function Connected() {
     const tree = useSyncExternalStore(store.subscribe, store.getState);
@@ -37,12 +48,19 @@ function renderSidebar(state: AppState) {
 const menuOver = (title: string, fields: Partial<AppState> = {}) =>
   withStack({ ...signedIn, sidebar: { visible: true }, ...fields }, [{ type: RouteType.EXPLORER, title }]);
 
-const onInbox = { selectedLibrary: { id: 1, name: 'Personal', type: 0 as const }, selectedNotebook: { id: 101, name: 'Inbox' } };
-const onTrash = { selectedLibrary: { id: 1, name: 'Personal', type: 0 as const }, selectedNotebook: { id: trash.id, name: trash.name } };
+const onInbox = {
+  selectedLibrary: { id: 1, name: 'Personal', type: 0 as const },
+  selectedNotebook: { id: 101, name: 'Inbox' },
+};
+const onTrash = {
+  selectedLibrary: { id: 1, name: 'Personal', type: 0 as const },
+  selectedNotebook: { id: trash.id, name: trash.name },
+};
 // The team library starts folded in the fixture; unfolded here so that its notebooks show.
 const openTeam: Library = { ...team, collapsed: false };
 
-const marked = () => screen.queryAllByTestId(/-mark$/).map((bar) => bar.dataset.testid!.replace(/-mark$/, ''));
+const marked = () =>
+  screen.queryAllByTestId(/-mark$/).map((bar) => bar.dataset.testid!.replace(/-mark$/, ''));
 
 beforeEach(() => {
   serviceFake.reset();
@@ -57,7 +75,12 @@ describe('Sidebar marks', () => {
     ['Recent on display', 'Recent', {}, ['sidebar-recent']],
     ['a notebook on display', 'Inbox', onInbox, ['sidebar-notebook-101']],
     ['the trash on display', 'Trash', onTrash, ['sidebar-trash']],
-    ['a notebook named "Recent"', 'Recent', { ...onInbox, selectedNotebook: { id: 101, name: 'Recent' } }, ['sidebar-recent', 'sidebar-notebook-101']],
+    [
+      'a notebook named "Recent"',
+      'Recent',
+      { ...onInbox, selectedNotebook: { id: 101, name: 'Recent' } },
+      ['sidebar-recent', 'sidebar-notebook-101'],
+    ],
   ])('%s', (_case, title, fields, entries) => {
     renderSidebar(menuOver(title, { libraries: [personal, openTeam], ...fields }));
     expect(marked()).toEqual(entries);
@@ -68,7 +91,22 @@ describe('Sidebar entries', () => {
   it('lists, in order: Starred, Recent, tags, each library with its notebooks, Add Library, the trash', () => {
     renderSidebar(menuOver('Recent', { libraries: [personal, openTeam] }));
     const order = screen.getAllByRole('button').map((entry) => entry.textContent);
-    expect(order).toEqual(['Starred', 'Recent', 'Tags', 'Personal', '', 'Inbox', 'Journal', 'Acme', '', 'General', 'Plans', 'Add Library', 'Trash', 'AAda LovelaceUnknown Plan']);
+    expect(order).toEqual([
+      'Starred',
+      'Recent',
+      'Tags',
+      'Personal',
+      '',
+      'Inbox',
+      'Journal',
+      'Acme',
+      '',
+      'General',
+      'Plans',
+      'Add Library',
+      'Trash',
+      'AAda LovelaceUnknown Plan',
+    ]);
     // No button inside another: the add-notebook buttons sit beside their headings.
     expect(document.querySelectorAll('button button')).toHaveLength(0);
   });
@@ -106,7 +144,10 @@ describe('Sidebar entries', () => {
     const { store } = renderSidebar(menuOver('Recent'));
     fireEvent.click(screen.getByTestId('sidebar-add-library'));
     expect(store.getState().sidebar.visible).toBe(false);
-    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.ADD_TEAM_LIBRARY, title: 'Add Team Library' });
+    expect(store.getState().currentRoute).toMatchObject({
+      type: RouteType.ADD_TEAM_LIBRARY,
+      title: 'Add Team Library',
+    });
   });
 });
 
@@ -117,14 +158,20 @@ describe('SidebarLibrary', () => {
     [2, false],
     [3, false],
   ])('permission %d: add-notebook button %s', (permission, shown) => {
-    renderSidebar(menuOver('Recent', { libraries: [{ ...openTeam, permission: permission as Library['permission'] }] }));
+    renderSidebar(
+      menuOver('Recent', { libraries: [{ ...openTeam, permission: permission as Library['permission'] }] }),
+    );
     expect(screen.queryByTestId('sidebar-add-notebook-2') !== null).toBe(shown);
   });
 
   it('the add-notebook button opens the add-notebook screen for the library, not its fold', () => {
     const { store } = renderSidebar(menuOver('Recent', { libraries: [openTeam] }));
     fireEvent.click(screen.getByTestId('sidebar-add-notebook-2'));
-    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.ADD_NOTEBOOK, title: 'Add Notebook', library: { id: 2, name: 'Acme' } });
+    expect(store.getState().currentRoute).toMatchObject({
+      type: RouteType.ADD_NOTEBOOK,
+      title: 'Add Notebook',
+      library: { id: 2, name: 'Acme' },
+    });
     expect(store.getState().sidebar.visible).toBe(false);
     expect(store.getState().libraries[0].collapsed).toBe(false);
   });
@@ -146,7 +193,10 @@ describe('SidebarLibrary', () => {
   });
 
   it('a notebook of a folded library unfolds it when selected', async () => {
-    serviceFake.answer({ 'PUT library_users/21': success(), 'GET notebooks/202/notes': success({ notes: [] }) });
+    serviceFake.answer({
+      'PUT library_users/21': success(),
+      'GET notebooks/202/notes': success({ notes: [] }),
+    });
     const { store } = renderSidebar(menuOver('Recent', { libraries: [personal, team] }));
     expect(screen.queryByTestId('sidebar-notebook-202')).toBeNull();
     // Selected from outside the menu (a deep link does this), as the folded notebook has no entry.
@@ -190,17 +240,30 @@ describe('SidebarLibrary', () => {
     ...openTeam,
     notebooks: [...openTeam.notebooks, { id: 203, name: 'Old', default: false, archived: true }],
   };
-  const onOld = { selectedLibrary: { id: 2, name: 'Acme', type: 1 as const }, selectedNotebook: { id: 203, name: 'Old' } };
-  const onGeneral = { selectedLibrary: { id: 2, name: 'Acme', type: 1 as const }, selectedNotebook: { id: 201, name: 'General' } };
+  const onOld = {
+    selectedLibrary: { id: 2, name: 'Acme', type: 1 as const },
+    selectedNotebook: { id: 203, name: 'Old' },
+  };
+  const onGeneral = {
+    selectedLibrary: { id: 2, name: 'Acme', type: 1 as const },
+    selectedNotebook: { id: 201, name: 'General' },
+  };
 
   it.each([
     ['an archived library, not on display: gone', archivedLibrary, {}, []],
-    ['an archived library on display: every notebook, archived or not', archivedLibrary, onGeneral, [201, 203]],
+    [
+      'an archived library on display: every notebook, archived or not',
+      archivedLibrary,
+      onGeneral,
+      [201, 203],
+    ],
     ['an archived notebook of a live library: left out', liveWithArchived, {}, [201, 202]],
     ['an archived notebook of a live library on display: listed', liveWithArchived, onOld, [201, 202, 203]],
   ])('%s', (_case, library, fields, notebookIds) => {
     renderSidebar(menuOver('x', { libraries: [library], ...fields }));
-    const listed = screen.queryAllByTestId(/^sidebar-notebook-\d+$/).map((entry) => Number(entry.dataset.testid!.split('-').pop()));
+    const listed = screen
+      .queryAllByTestId(/^sidebar-notebook-\d+$/)
+      .map((entry) => Number(entry.dataset.testid!.split('-').pop()));
     expect(listed).toEqual(notebookIds);
     expect(screen.queryByTestId('sidebar-library-2') !== null).toBe(notebookIds.length > 0);
   });

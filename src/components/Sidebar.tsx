@@ -64,9 +64,20 @@ function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onP
       accessibilityRole="button"
       accessibilityLabel="User menu"
       onPress={onPress}
-      style={({ pressed }) => [styles.footer, { height: tall ? 75 : 55 }, tall && styles.footerTall, pressed && styles.footerPressed]}
+      style={({ pressed }) => [
+        styles.footer,
+        { height: tall ? 75 : 55 },
+        tall && styles.footerTall,
+        pressed && styles.footerPressed,
+      ]}
     >
-      <ProfileImage profileImageUrl={user.profileImageUrl} id={user.alias} name={user.name} height={40} width={40} />
+      <ProfileImage
+        profileImageUrl={user.profileImageUrl}
+        id={user.alias}
+        name={user.name}
+        height={40}
+        width={40}
+      />
       <View style={styles.footerText}>
         <Text style={styles.userName} numberOfLines={1}>
           {user.name}
@@ -98,10 +109,17 @@ export function Sidebar({
   const tall = os === OS.IOS && isIPhoneX() && dimensions.orientation === Orientation.PORTRAIT;
 
   return (
-    <View style={[styles.panel, dimensions.height !== null && { height: dimensions.height }]} testID="sidebar">
+    <View
+      style={[styles.panel, dimensions.height !== null && { height: dimensions.height }]}
+      testID="sidebar"
+    >
       <View style={{ height: sidebarTopSpace(os, dimensions.orientation) }} />
       <Text style={styles.product}>Penwick</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="always">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="always"
+      >
         <SidebarEntry
           testID="sidebar-starred"
           label="Starred"
@@ -153,14 +171,23 @@ export function Sidebar({
           </View>
         ) : null}
       </ScrollView>
-      {user.id ? <SidebarFooter user={user} tall={tall} onPress={() => showUserMenu(showActionSheet, dispatch)} /> : null}
+      {user.id ? (
+        <SidebarFooter user={user} tall={tall} onPress={() => showUserMenu(showActionSheet, dispatch)} />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { flex: 1, width: SIDEBAR_WIDTH, backgroundColor: SIDEBAR_BACKGROUND },
-  product: { fontSize: 22, fontWeight: 'bold', color: '#FFFFFF', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 14 },
+  product: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 14,
+  },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 12 },
   trash: { marginTop: 6, marginBottom: 16 },

@@ -21,14 +21,29 @@ export interface SidebarEntryProps {
   readonly onPress: () => void;
 }
 
-export function SidebarEntry({ testID, label, iconUri, marked = false, bold = false, indented = false, prefix, accessory, onPress }: SidebarEntryProps) {
+export function SidebarEntry({
+  testID,
+  label,
+  iconUri,
+  marked = false,
+  bold = false,
+  indented = false,
+  prefix,
+  accessory,
+  onPress,
+}: SidebarEntryProps) {
   const entry = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, accessory ? styles.beside : null, marked && styles.marked, pressed && !marked && styles.pressed]}
+      style={({ pressed }) => [
+        styles.entry,
+        accessory ? styles.beside : null,
+        marked && styles.marked,
+        pressed && !marked && styles.pressed,
+      ]}
     >
       {marked ? <View style={styles.markBar} testID={`${testID}-mark`} /> : null}
       <View style={[styles.inner, indented && styles.indented]}>

@@ -15,7 +15,12 @@ export interface SidebarLibraryProps {
   readonly dispatch: AppDispatch;
 }
 
-export function SidebarLibrary({ library, selectedLibrary, selectedNotebook, dispatch }: SidebarLibraryProps) {
+export function SidebarLibrary({
+  library,
+  selectedLibrary,
+  selectedNotebook,
+  dispatch,
+}: SidebarLibraryProps) {
   const onDisplay = selectedLibrary !== null && selectedLibrary.id === library.id;
   if (library.archived && !onDisplay) return null;
 
@@ -32,7 +37,9 @@ export function SidebarLibrary({ library, selectedLibrary, selectedNotebook, dis
         label={library.name}
         bold
         iconUri={icon(library.type === LibraryType.TEAM ? 'team' : 'personal', SIDEBAR_TEXT)}
-        onPress={() => void dispatch(updateLibraryCollapsed(library.id, library.libraryUserId, !library.collapsed))}
+        onPress={() =>
+          void dispatch(updateLibraryCollapsed(library.id, library.libraryUserId, !library.collapsed))
+        }
         accessory={
           canAddNotebooks ? (
             <Pressable

@@ -1,6 +1,15 @@
 // A list row that slides left over its quick actions. Written on PanResponder and Animated alone, so the
 // same row works on the phones and on the web host (a mouse or touch drag there).
-import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, PanResponder, StyleSheet, View, type PanResponderGestureState } from 'react-native';
 
 export interface SwipeRowHandle {
@@ -46,7 +55,11 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       const wasOpen = position.current.open;
       position.current = { open, base: open ? -actionsWidth : 0 };
       setCovered(open);
-      Animated.timing(translateX, { toValue: position.current.base, duration: SETTLE_DURATION, useNativeDriver: false }).start();
+      Animated.timing(translateX, {
+        toValue: position.current.base,
+        duration: SETTLE_DURATION,
+        useNativeDriver: false,
+      }).start();
       if (open && !wasOpen) latest.current.onOpen?.(self);
     },
     [actionsWidth, translateX, self],

@@ -18,7 +18,11 @@ vi.mock('./scenes', async () => {
   const { Text } = await import('react-native');
   const { RouteType: types } = await import('../constants/enums');
   const probe = (props: { route: { type: string; title?: string; index?: number; note?: { id: number } } }) =>
-    createElement(Text, { testID: 'probe' }, `${props.route.type}|${props.route.title}|${props.route.note?.id ?? '-'}`);
+    createElement(
+      Text,
+      { testID: 'probe' },
+      `${props.route.type}|${props.route.title}|${props.route.note?.id ?? '-'}`,
+    );
   return { scenes: Object.fromEntries(Object.values(types).map((type) => [type, probe])) };
 });
 
@@ -32,16 +36,22 @@ function renderNavigator() {
   function Harness() {
     const state = useSyncExternalStore(store.subscribe, store.getState);
     return (
-      <AppNavigator navigation={state.nav} dispatch={store.dispatch} screenProps={{ ...state, dispatch: store.dispatch, showActionSheet: vi.fn() }} />
+      <AppNavigator
+        navigation={state.nav}
+        dispatch={store.dispatch}
+        screenProps={{ ...state, dispatch: store.dispatch, showActionSheet: vi.fn() }}
+      />
     );
   }
   render(<Harness />);
-  const dispatch = (action: Action | ((...args: never[]) => unknown)) => act(() => void store.dispatch(action as Action));
+  const dispatch = (action: Action | ((...args: never[]) => unknown)) =>
+    act(() => void store.dispatch(action as Action));
   return { store, dispatch };
 }
 
 /** What each card shows, bottom first. */
-const cardTexts = () => screen.queryAllByTestId(/^card-/).map((card) => within(card).getByTestId('probe').textContent);
+const cardTexts = () =>
+  screen.queryAllByTestId(/^card-/).map((card) => within(card).getByTestId('probe').textContent);
 const navBarTitle = () => screen.getByTestId('nav-bar-title').textContent;
 const note = (id: number, title: string) => ({ type: RouteType.NOTE, title, note: { id } }) as const;
 
@@ -104,6 +114,7 @@ describe('AppNavigator', () => {
     dispatch(navigationPush(note(1, 'Alpha')));
     dispatch(showStatusNotification(StatusNotificationType.SUCCESS, 'Note pinned.', false));
     await waitFor(() => expect(screen.getAllByTestId('status-notification-banner')).toHaveLength(2));
-    for (const card of screen.getAllByTestId(/^card-/)) expect(within(card).getByTestId('status-notification-banner')).toBeTruthy();
+    for (const card of screen.getAllByTestId(/^card-/))
+      expect(within(card).getByTestId('status-notification-banner')).toBeTruthy();
   });
 });

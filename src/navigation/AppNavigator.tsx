@@ -56,7 +56,8 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished) setTracked((current) => (current.navigation === navigation ? { navigation, leaving: [] } : current));
+      if (finished)
+        setTracked((current) => (current.navigation === navigation ? { navigation, leaving: [] } : current));
     });
     return () => animation.stop();
   }, [navigation, position]);
@@ -69,9 +70,14 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
   };
 
   const cards = [
-    ...navigation.routes.map((entry, at) => ({ entry, position: at, leaving: false, route: undefined as RouteRecord | undefined })),
+    ...navigation.routes.map((entry, at) => ({
+      entry,
+      position: at,
+      leaving: false,
+      route: undefined as RouteRecord | undefined,
+    })),
     ...leaving.map((card) => ({ ...card, leaving: true })),
-  // Bottom first; at one position a new push is drawn over the card that is leaving it.
+    // Bottom first; at one position a new push is drawn over the card that is leaving it.
   ].sort((a, b) => a.position - b.position || Number(b.leaving) - Number(a.leaving));
 
   const topEntry = navigation.routes[navigation.index];
@@ -85,9 +91,16 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
             key={card.entry.key}
             testID={`card-${card.entry.key}`}
             pointerEvents={!card.leaving && card.position === navigation.index ? 'auto' : 'none'}
-            style={[styles.card, cardStyle(scenes[card.entry.routeName].transition, position, card.position, layout)]}
+            style={[
+              styles.card,
+              cardStyle(scenes[card.entry.routeName].transition, position, card.position, layout),
+            ]}
           >
-            <ScreenWrapper entry={card.entry} inputs={screenProps} frozenRoute={card.leaving ? card.route : undefined} />
+            <ScreenWrapper
+              entry={card.entry}
+              inputs={screenProps}
+              frozenRoute={card.leaving ? card.route : undefined}
+            />
           </Animated.View>
         ))}
       </View>

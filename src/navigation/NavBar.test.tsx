@@ -49,9 +49,12 @@ describe('navBarSize', () => {
     [OS.ANDROID, true, Orientation.PORTRAIT, 56, 6],
     [OS.ANDROID, false, Orientation.LANDSCAPE, 56, 6],
     [null, false, null, 56, 6],
-  ])('%s, iPhone X %s, %s: %i high, title %i from the top', (platform, iPhoneX, orientation, height, titleTop) => {
-    expect(navBarSize(platform, iPhoneX, orientation)).toEqual({ height, titleTop });
-  });
+  ])(
+    '%s, iPhone X %s, %s: %i high, title %i from the top',
+    (platform, iPhoneX, orientation, height, titleTop) => {
+      expect(navBarSize(platform, iPhoneX, orientation)).toEqual({ height, titleTop });
+    },
+  );
 
   it.each([
     // a real 375 by 812 window through the iPhone X test, either way round
@@ -62,10 +65,14 @@ describe('navBarSize', () => {
   ] as const)('renders %s at %ix%i (%s) %s high', (platform, width, height, orientation, css) => {
     os.set(platform);
     window.set(width, height);
-    renderBar({ type: RouteType.EXPLORER, title: 'Recent' }, {}, {
-      os: platform === 'ios' ? OS.IOS : OS.ANDROID,
-      dimensions: { width, height, orientation },
-    });
+    renderBar(
+      { type: RouteType.EXPLORER, title: 'Recent' },
+      {},
+      {
+        os: platform === 'ios' ? OS.IOS : OS.ANDROID,
+        dimensions: { width, height, orientation },
+      },
+    );
     expect(flat(screen.getByTestId('nav-bar')).height).toBe(css);
     expect(flat(screen.getByTestId('nav-bar')).width).toBe(`${width}px`);
   });
@@ -88,7 +95,11 @@ describe('navBarLook', () => {
   ])('%s is drawn on %s with the shadow %s and a %s title', (type, background, shadow, titleColor) => {
     renderBar({ type, title: 't', index: 1 });
     const bar = flat(screen.getByTestId('nav-bar'));
-    expect([bar.backgroundColor, bar.boxShadow, flat(screen.getByText('t')).color]).toEqual([background, shadow, titleColor]);
+    expect([bar.backgroundColor, bar.boxShadow, flat(screen.getByText('t')).color]).toEqual([
+      background,
+      shadow,
+      titleColor,
+    ]);
   });
 });
 
@@ -125,13 +136,19 @@ describe('slots', () => {
 
   it("the screen's own slots replace the defaults; the title learns its top", () => {
     const Left = ({ route }: ScreenProps) => <Text>left of {route.title}</Text>;
-    const Title = ({ navBarTitleTop, route }: NavBarTitleProps) => <Text>{`title ${route.title} at ${navBarTitleTop}`}</Text>;
+    const Title = ({ navBarTitleTop, route }: NavBarTitleProps) => (
+      <Text>{`title ${route.title} at ${navBarTitleTop}`}</Text>
+    );
     const Right = ({ user }: ScreenProps) => <Text>right for {String(user.name)}</Text>;
     os.set('ios');
-    renderBar({ type: RouteType.NOTE, title: 'Plan', index: 1 }, { navBarLeft: Left, navBarTitle: Title, navBarRight: Right }, {
-      os: OS.IOS,
-      user: { name: 'Ann' },
-    });
+    renderBar(
+      { type: RouteType.NOTE, title: 'Plan', index: 1 },
+      { navBarLeft: Left, navBarTitle: Title, navBarRight: Right },
+      {
+        os: OS.IOS,
+        user: { name: 'Ann' },
+      },
+    );
     expect(screen.getByTestId('nav-bar-left').textContent).toBe('left of Plan');
     expect(screen.queryByTestId('nav-bar-back')).toBeNull();
     expect(screen.getByTestId('nav-bar-title').textContent).toBe('title Plan at 20');

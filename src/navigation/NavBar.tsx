@@ -15,7 +15,9 @@ export interface NavBarSize {
 /** iOS leaves room for the status area (a tall one on iPhone X in portrait); Android draws below it. */
 export function navBarSize(os: OS | null, iPhoneX: boolean, orientation: Orientation | null): NavBarSize {
   if (os !== OS.IOS) return { height: 56, titleTop: 6 };
-  return iPhoneX && orientation === Orientation.PORTRAIT ? { height: 88, titleTop: 44 } : { height: 64, titleTop: 20 };
+  return iPhoneX && orientation === Orientation.PORTRAIT
+    ? { height: 88, titleTop: 44 }
+    : { height: 64, titleTop: 20 };
 }
 
 export const NAV_BAR_DARK = '#232323';
@@ -25,8 +27,10 @@ const SHADOW: ViewStyle = { shadowColor: '#A8A8A8', shadowOffset: { width: 0, he
 
 /** White with a drop shadow; the author profile flat; the image viewer dark and flat. */
 export function navBarLook(routeType: RouteType): ViewStyle {
-  if (routeType === RouteType.NOTE_IMAGES) return { ...SHADOW, backgroundColor: NAV_BAR_DARK, shadowOpacity: 0, elevation: 0 };
-  if (routeType === RouteType.AUTHOR_PROFILE) return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0, elevation: 0 };
+  if (routeType === RouteType.NOTE_IMAGES)
+    return { ...SHADOW, backgroundColor: NAV_BAR_DARK, shadowOpacity: 0, elevation: 0 };
+  if (routeType === RouteType.AUTHOR_PROFILE)
+    return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0, elevation: 0 };
   return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0.5, elevation: 5 };
 }
 
@@ -62,7 +66,11 @@ export function NavBar({ scene, ...props }: NavBarProps) {
               onPress={() => dispatch(navigationPop())}
               style={({ pressed }) => [styles.back, pressed && styles.pressed]}
             >
-              <Image source={{ uri: leftArrow }} style={[styles.arrow, dark && styles.lightArrow]} resizeMode="contain" />
+              <Image
+                source={{ uri: leftArrow }}
+                style={[styles.arrow, dark && styles.lightArrow]}
+                resizeMode="contain"
+              />
             </Pressable>
           ) : null}
         </View>
@@ -76,7 +84,11 @@ export function NavBar({ scene, ...props }: NavBarProps) {
         </View>
       ) : (
         <View style={[styles.titleBox, { top: titleTop }]} pointerEvents="none" testID="nav-bar-title">
-          <Text style={[styles.title, dark && styles.lightTitle]} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[styles.title, dark && styles.lightTitle]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {route.title ?? ''}
           </Text>
         </View>

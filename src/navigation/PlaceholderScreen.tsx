@@ -13,6 +13,12 @@ export function PlaceholderScreen({ route }: Pick<ScreenProps, 'route'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   title: { fontSize: 20, fontWeight: '600', color: '#454545', textAlign: 'center' },
 });

@@ -27,7 +27,13 @@ describe('FADE opacity', () => {
   it('animates through the same breakpoints, faded out beyond them', () => {
     expect(fadeInterpolation(3)).toEqual({
       inputRange: [2, 2.3, 3, 3.7, 4],
-      outputRange: [expect.closeTo(0, 10), expect.closeTo(0.3, 10), 1, expect.closeTo(0.3, 10), expect.closeTo(0, 10)],
+      outputRange: [
+        expect.closeTo(0, 10),
+        expect.closeTo(0.3, 10),
+        1,
+        expect.closeTo(0.3, 10),
+        expect.closeTo(0, 10),
+      ],
       extrapolate: 'clamp',
     });
   });
@@ -48,7 +54,9 @@ describe('FADE opacity', () => {
 describe('cardStyle', () => {
   const layout = { width: 390, height: 788 };
   const transformOf = (style: object) =>
-    ((style as { transform?: Array<Record<string, unknown>> }).transform ?? []).map((step) => Object.keys(step)[0]);
+    ((style as { transform?: Array<Record<string, unknown>> }).transform ?? []).map(
+      (step) => Object.keys(step)[0],
+    );
 
   it.each([
     [ScreenTransition.FADE, [], true],

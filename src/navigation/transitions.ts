@@ -21,7 +21,11 @@ export function fadeInterpolation(index: number) {
   // Where the line reaches 0.
   const reach = FADE_DISTANCE / (1 - FADE_MIN_OPACITY);
   const inputRange = [index - reach, index - FADE_DISTANCE, index, index + FADE_DISTANCE, index + reach];
-  return { inputRange, outputRange: inputRange.map((p) => fadeOpacity(p, index)), extrapolate: 'clamp' as const };
+  return {
+    inputRange,
+    outputRange: inputRange.map((p) => fadeOpacity(p, index)),
+    extrapolate: 'clamp' as const,
+  };
 }
 
 export interface CardLayout {
@@ -47,7 +51,15 @@ export function cardStyle(
       return { opacity: position.interpolate(fadeInterpolation(index)) };
     case ScreenTransition.VERTICAL:
       return {
-        transform: [{ translateY: position.interpolate({ inputRange: [index - 1, index], outputRange: [height, 0], extrapolate: clamp }) }],
+        transform: [
+          {
+            translateY: position.interpolate({
+              inputRange: [index - 1, index],
+              outputRange: [height, 0],
+              extrapolate: clamp,
+            }),
+          },
+        ],
       };
     case ScreenTransition.FADE_FROM_BOTTOM:
       // The Android style: rises 8% of the height while it fades in.
@@ -58,13 +70,27 @@ export function cardStyle(
           extrapolate: clamp,
         }),
         transform: [
-          { translateY: position.interpolate({ inputRange: [index - 1, index], outputRange: [height * 0.08, 0], extrapolate: clamp }) },
+          {
+            translateY: position.interpolate({
+              inputRange: [index - 1, index],
+              outputRange: [height * 0.08, 0],
+              extrapolate: clamp,
+            }),
+          },
         ],
       };
     case ScreenTransition.HORIZONTAL:
     default:
       return {
-        transform: [{ translateX: position.interpolate({ inputRange: [index - 1, index], outputRange: [width, 0], extrapolate: clamp }) }],
+        transform: [
+          {
+            translateX: position.interpolate({
+              inputRange: [index - 1, index],
+              outputRange: [width, 0],
+              extrapolate: clamp,
+            }),
+          },
+        ],
       };
   }
 }

@@ -14,7 +14,9 @@ export function hashCode(text: string): number {
 }
 
 /** One author: the full name; several: their first names in list order. */
-export function generateAuthorsString(authors: readonly Pick<NoteAuthor, 'name' | 'firstName'>[] | null | undefined): string {
+export function generateAuthorsString(
+  authors: readonly Pick<NoteAuthor, 'name' | 'firstName'>[] | null | undefined,
+): string {
   if (!authors || authors.length === 0) return '';
   if (authors.length === 1) return authors[0].name ?? '';
   return authors.map((author) => author.firstName).join(', ');

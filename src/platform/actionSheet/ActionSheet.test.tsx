@@ -41,7 +41,8 @@ function renderSheet(sheet: ActionSheetOptions = MORE_MENU) {
 }
 
 const optionTexts = () => screen.getAllByTestId(/^action-sheet-option-/).map((row) => row.textContent);
-const colorOf = (index: number) => getComputedStyle(screen.getByTestId(`action-sheet-option-${index}`).firstElementChild!).color;
+const colorOf = (index: number) =>
+  getComputedStyle(screen.getByTestId(`action-sheet-option-${index}`).firstElementChild!).color;
 
 beforeEach(() => {
   backHandler.reset();
@@ -110,7 +111,14 @@ describe('the action sheet', () => {
     function Chain() {
       const show = useShowActionSheet();
       return (
-        <Pressable testID="open" onPress={() => show({ options: ['First', 'Cancel'], cancelButtonIndex: 1 }, () => show({ options: ['Second'] }, () => {}))}>
+        <Pressable
+          testID="open"
+          onPress={() =>
+            show({ options: ['First', 'Cancel'], cancelButtonIndex: 1 }, () =>
+              show({ options: ['Second'] }, () => {}),
+            )
+          }
+        >
           <Text>open</Text>
         </Pressable>
       );

@@ -30,6 +30,12 @@ export function createFakeActionSheet(): FakeActionSheet {
 export const actionSheet = createFakeActionSheet();
 
 /** Hands `actionSheet.show` (or the given fake's) down as `showActionSheet`. */
-export function ActionSheetProvider({ children, sheet = actionSheet }: { children?: ReactNode; sheet?: FakeActionSheet }) {
+export function ActionSheetProvider({
+  children,
+  sheet = actionSheet,
+}: {
+  children?: ReactNode;
+  sheet?: FakeActionSheet;
+}) {
   return createElement(ActionSheetContext.Provider, { value: sheet.show }, children);
 }

@@ -58,8 +58,11 @@ export function ActionSheet({ sheet, open, platform, onChoose, onCancel, onClose
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_OFFSET, 0] });
   const look = platform === 'ios' ? ios : android;
   const { options, cancelButtonIndex, destructiveButtonIndex, title, message } = sheet;
-  const hasCancelGroup = platform === 'ios' && cancelButtonIndex !== undefined && cancelButtonIndex < options.length;
-  const listed = options.map((text, index) => ({ text, index })).filter(({ index }) => !hasCancelGroup || index !== cancelButtonIndex);
+  const hasCancelGroup =
+    platform === 'ios' && cancelButtonIndex !== undefined && cancelButtonIndex < options.length;
+  const listed = options
+    .map((text, index) => ({ text, index }))
+    .filter(({ index }) => !hasCancelGroup || index !== cancelButtonIndex);
 
   const optionRow = ({ text, index }: { text: string; index: number }, position: number) => (
     <Pressable
@@ -85,10 +88,19 @@ export function ActionSheet({ sheet, open, platform, onChoose, onCancel, onClose
   return (
     <View style={StyleSheet.absoluteFill} testID="action-sheet" pointerEvents={open ? 'auto' : 'none'}>
       <Animated.View style={[styles.backdrop, { opacity: progress }]}>
-        <Pressable testID="action-sheet-backdrop" accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => open && onCancel()} />
+        <Pressable
+          testID="action-sheet-backdrop"
+          accessibilityLabel="Dismiss"
+          style={StyleSheet.absoluteFill}
+          onPress={() => open && onCancel()}
+        />
       </Animated.View>
       <Animated.View
-        style={[look.container, platform === 'ios' && isIPhoneX() && styles.tallInset, { transform: [{ translateY }] }]}
+        style={[
+          look.container,
+          platform === 'ios' && isIPhoneX() && styles.tallInset,
+          { transform: [{ translateY }] },
+        ]}
         accessibilityRole="menu"
       >
         {platform === 'android' ? <View style={android.handle} /> : null}
@@ -102,7 +114,9 @@ export function ActionSheet({ sheet, open, platform, onChoose, onCancel, onClose
           {listed.map((option, position) => optionRow(option, position + (title || message ? 1 : 0)))}
         </View>
         {hasCancelGroup ? (
-          <View style={[look.group, ios.cancelGroup]}>{optionRow({ text: options[cancelButtonIndex], index: cancelButtonIndex }, 0)}</View>
+          <View style={[look.group, ios.cancelGroup]}>
+            {optionRow({ text: options[cancelButtonIndex], index: cancelButtonIndex }, 0)}
+          </View>
         ) : null}
       </Animated.View>
     </View>
@@ -133,7 +147,10 @@ export function ActionSheetProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const onClosed = useCallback(() => setSheet((shown) => (shown && !shown.open ? null : shown)), []);
-  const onCancel = useCallback(() => sheet && closeThen(sheet, sheet.options.cancelButtonIndex), [sheet, closeThen]);
+  const onCancel = useCallback(
+    () => sheet && closeThen(sheet, sheet.options.cancelButtonIndex),
+    [sheet, closeThen],
+  );
 
   return (
     <ActionSheetContext.Provider value={show}>
@@ -157,7 +174,14 @@ export function ActionSheetProvider({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
   tallInset: { paddingBottom: 34 },
 });
 
@@ -192,7 +216,15 @@ const android = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 16,
   },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginTop: 8, marginBottom: 4 },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D0D0D0',
+    marginTop: 8,
+    marginBottom: 4,
+  },
   group: {},
   cancelGroup: {},
   header: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 8 },

@@ -4,14 +4,20 @@ import type { Keyboard, KeyboardEvent, KeyboardEventName } from './types';
 const MIN_KEYBOARD_HEIGHT = 80;
 
 /** How much of the layout viewport the on-screen keyboard covers, from the visual viewport. */
-export function coveredHeight(innerHeight: number, viewport: { height: number; offsetTop: number } | null): number {
+export function coveredHeight(
+  innerHeight: number,
+  viewport: { height: number; offsetTop: number } | null,
+): number {
   if (viewport === null) return 0;
   const covered = Math.round(innerHeight - viewport.height - viewport.offsetTop);
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;
 }
 
 type Listener = (event: KeyboardEvent) => void;
-const listeners: Record<KeyboardEventName, Set<Listener>> = { keyboardDidShow: new Set(), keyboardDidHide: new Set() };
+const listeners: Record<KeyboardEventName, Set<Listener>> = {
+  keyboardDidShow: new Set(),
+  keyboardDidHide: new Set(),
+};
 let shownHeight = 0;
 let watching = false;
 

@@ -51,7 +51,7 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
           value={email}
           onChangeText={setEmail}
           autoFocus
-                    returnKeyType="go"
+          returnKeyType="go"
           onSubmitEditing={() => void onSendPress()}
         />
         <PrimaryButton label="Send Login Link" onPress={() => void onSendPress()} busy={sending > 0} />

@@ -39,7 +39,7 @@ export function LoginScreen({ os, dimensions, auth, dispatch }: AppInputs) {
           placeholder="Email"
           value={email ?? ''}
           onChangeText={setEmail}
-                    returnKeyType="next"
+          returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => passwordField.current?.focus()}
         />

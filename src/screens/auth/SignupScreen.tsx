@@ -52,7 +52,7 @@ export function SignupScreen({ os, dimensions, auth, dispatch }: AppInputs) {
           placeholder="Work email"
           value={email}
           onChangeText={setEmail}
-                    returnKeyType="next"
+          returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => passwordField.current?.focus()}
         />

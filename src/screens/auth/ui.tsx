@@ -76,10 +76,7 @@ export function AuthScroll({ children }: { children: ReactNode }) {
 type FieldProps = TextInputProps & { readonly right?: ReactNode };
 
 /** A text field with the house look: light keyboard, no platform underline. */
-export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { right, style, ...props },
-  ref,
-) {
+export const Field = forwardRef<TextInput, FieldProps>(function Field({ right, style, ...props }, ref) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>

@@ -10,14 +10,7 @@ import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 import type { AppDispatch } from '../../actions/types';
 import { appReducer } from '../../reducers/appReducer';
-import {
-  serviceFake,
-  settle,
-  signedIn,
-  success,
-  summary,
-  withStack,
-} from '../../../test/homeFixtures';
+import { serviceFake, settle, signedIn, success, summary, withStack } from '../../../test/homeFixtures';
 import { ExplorerScreen } from './ExplorerScreen';
 
 vi.mock('../../platform/http', () => import('../../platform/http/fake'));
@@ -26,11 +19,18 @@ vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
 type Slot = 'navBarLeft' | 'navBarTitle' | 'navBarRight';
 
 function renderExplorer(state: AppState, slots: readonly Slot[] = []) {
-  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & { dispatch: AppDispatch };
+  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & {
+    dispatch: AppDispatch;
+  };
   const sheet = createFakeActionSheet();
   function Connected() {
     const tree = useSyncExternalStore(store.subscribe, store.getState);
-    const props: ScreenProps = { ...tree, dispatch: store.dispatch, showActionSheet: sheet.show, route: tree.routes[0] };
+    const props: ScreenProps = {
+      ...tree,
+      dispatch: store.dispatch,
+      showActionSheet: sheet.show,
+      route: tree.routes[0],
+    };
     return (
       <>
         {slots.map((slot) => {
@@ -45,11 +45,15 @@ function renderExplorer(state: AppState, slots: readonly Slot[] = []) {
   return store;
 }
 
-const inbox = { selectedLibrary: { id: 1, name: 'Personal', type: 0 as const }, selectedNotebook: { id: 101, name: 'Inbox' } };
+const inbox = {
+  selectedLibrary: { id: 1, name: 'Personal', type: 0 as const },
+  selectedNotebook: { id: 101, name: 'Inbox' },
+};
 const explorerOn = (title: string, fields: Partial<AppState> = {}): AppState =>
-  withStack({ ...signedIn, explorerState: ExplorerState.LOADED, notes: [summary(1), summary(2, 202)], ...fields }, [
-    { type: RouteType.EXPLORER, title },
-  ]);
+  withStack(
+    { ...signedIn, explorerState: ExplorerState.LOADED, notes: [summary(1), summary(2, 202)], ...fields },
+    [{ type: RouteType.EXPLORER, title }],
+  );
 
 beforeEach(() => serviceFake.reset());
 afterEach(() => {
@@ -74,11 +78,20 @@ describe('ExplorerScreen body', () => {
     ['Recent', 'Recent', {}, true],
     ['Starred', 'Starred', {}, true],
     ['a notebook', 'Inbox', inbox, false],
-    ['a notebook of its own named "Recent"', 'Recent', { ...inbox, selectedNotebook: { id: 101, name: 'Recent' } }, true],
+    [
+      'a notebook of its own named "Recent"',
+      'Recent',
+      { ...inbox, selectedNotebook: { id: 101, name: 'Recent' } },
+      true,
+    ],
   ])('rows of %s end with the notebook name: %s', (_case, title, fields, shown) => {
     renderExplorer(explorerOn(title, { ...fields, selectedLibrary: null }));
     const details = screen.getAllByTestId('note-row-details').map((line) => line.textContent);
-    expect(details).toEqual(shown ? ['Ada Lovelace · 1 view · Inbox', 'Ada Lovelace · 1 view · Plans'] : ['Ada Lovelace · 1 view ', 'Ada Lovelace · 1 view ']);
+    expect(details).toEqual(
+      shown
+        ? ['Ada Lovelace · 1 view · Inbox', 'Ada Lovelace · 1 view · Plans']
+        : ['Ada Lovelace · 1 view ', 'Ada Lovelace · 1 view '],
+    );
   });
 
   it('the add button adds a note to the selected notebook', async () => {
@@ -117,7 +130,10 @@ describe('ExplorerScreen refresh', () => {
       await vi.advanceTimersByTimeAsync(200);
     });
     expect(busy()).toBe('false');
-    expect(serviceFake.wire().map((r) => `${r.method} ${r.path}`)).toEqual(['PUT notes/1', 'GET starred/notes']);
+    expect(serviceFake.wire().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT notes/1',
+      'GET starred/notes',
+    ]);
   });
 
   it('with two refreshes running, the indicator stays on until 2000 ms after the later one', async () => {
@@ -174,7 +190,10 @@ describe('ExplorerScreen nav bar', () => {
     const store = renderExplorer(explorerOn('Recent'), ['navBarRight']);
     fireEvent.click(screen.getByTestId('explorer-notifications-button'));
     await act(settle);
-    expect(store.getState().currentRoute).toMatchObject({ type: RouteType.NOTIFICATIONS, title: 'Notifications' });
+    expect(store.getState().currentRoute).toMatchObject({
+      type: RouteType.NOTIFICATIONS,
+      title: 'Notifications',
+    });
     expect(serviceFake.wire()).toEqual([{ method: 'GET', path: 'notifications' }]);
     expect(store.getState().notificationsMenu.notificationsState).toBe('LOADED');
   });
@@ -189,7 +208,10 @@ describe('ExplorerScreen nav bar', () => {
     [3, '3'],
     [12, '12'],
   ])('with badgeCount %d the badge reads %s', (badgeCount, text) => {
-    renderExplorer(explorerOn('Recent', { notificationsMenu: { ...signedIn.notificationsMenu, badgeCount } }), ['navBarRight']);
+    renderExplorer(
+      explorerOn('Recent', { notificationsMenu: { ...signedIn.notificationsMenu, badgeCount } }),
+      ['navBarRight'],
+    );
     expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(text);
     expect(screen.getByTestId('explorer-search-button')).toBeTruthy();
   });

@@ -14,7 +14,17 @@ import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 
 const ICON_GREY = '#4A4A4E';
 
-function NavBarButton({ testID, label, onPress, children }: { testID: string; label: string; onPress: () => void; children: ReactNode }) {
+function NavBarButton({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       testID={testID}

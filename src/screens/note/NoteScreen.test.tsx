@@ -7,7 +7,14 @@ import type { Note } from '../../reducers/notes';
 import { NoteScreen } from './NoteScreen';
 
 const show = (note: Note) =>
-  render(<NoteScreen {...({ ...signedIn, route: { type: RouteType.NOTE, title: 'Pushed title', index: 1, note } } as unknown as ScreenProps)} />);
+  render(
+    <NoteScreen
+      {...({
+        ...signedIn,
+        route: { type: RouteType.NOTE, title: 'Pushed title', index: 1, note },
+      } as unknown as ScreenProps)}
+    />,
+  );
 
 describe('NoteScreen (until the note screen is built)', () => {
   it.each([

@@ -34,7 +34,13 @@ export function NoteScreen({ route }: ScreenProps) {
 NoteScreen.transition = ScreenTransition.HORIZONTAL;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   title: { fontSize: 22, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
   notice: { marginTop: 12, fontSize: 15, color: '#8E8E93', textAlign: 'center' },
 });
