@@ -1,38 +1,52 @@
-// The explorer's lists: Recent, Starred, reloading what is shown, and starring. The cases are in
-// reducers/explorer.ts; notebook lists are in actions/libraries.ts.
-import { SHOWING_RECENT, SHOWING_STARRED, STARRING_NOTE, UNSTARRING_NOTE } from '../constants/actionTypes';
-import { Request, ResponseStatus, RouteType } from '../constants/enums';
+// The explorer's lists: Recent, Starred, a notebook's notes, reloading what is shown, and starring.
+// The cases are in reducers/explorer.ts and (the notes list) reducers/libraries.ts.
+import {
+  SHOWING_RECENT,
+  SHOWING_STARRED,
+  STARRING_NOTE,
+  UNSTARRING_NOTE,
+  UPDATED_NOTES,
+} from '../constants/actionTypes';
+import { Request, ResponseStatus } from '../constants/enums';
+import type { NoteSummary } from '../constants/state';
 import {
   currentExplorerList,
   RECENT,
   STARRED,
+  type ExplorerList,
   type ShowingRecentAction,
   type ShowingStarredAction,
   type StarringNoteAction,
 } from '../reducers/explorer';
+import type { UpdatedNotesAction } from '../reducers/libraries';
 import type { ApiResponse } from '../services/api';
 import { analyticsMeta } from '../services/Analytics';
 import { requestOrHandle } from './apiRequest';
-import { updatedNotes, updateNotes, type NotesResponse } from './libraries';
-import { navigationPop, navigationReplace } from './navigation';
-import { disableNoteEdit } from './notes';
+import { replaceExplorerRoute } from './navigation';
 import type { AppThunk } from './types';
 
 export { currentExplorerList, RECENT, STARRED, type ExplorerList } from '../reducers/explorer';
 export type { NoteAuthor, NoteSummary } from '../reducers/explorer';
 
-/**
- * Puts an explorer route titled `title` in place of the explorer's own. From a screen above it, that
- * screen and those between are closed first, so that no screen is left reading a record of another type.
- */
-export const replaceExplorerRoute =
-  (title: string): AppThunk =>
-  (dispatch, getState) => {
-    if (getState().routeIndex > 0) {
-      dispatch(disableNoteEdit());
-      for (let above = getState().routeIndex; above > 0; above -= 1) dispatch(navigationPop());
-    }
-    dispatch(navigationReplace({ type: RouteType.EXPLORER, title }));
+export interface NotesResponse extends ApiResponse {
+  readonly notes?: readonly NoteSummary[];
+}
+
+/** The explorer's notes; given the list they were asked for, they apply only while it is shown. */
+export const updatedNotes = (notes: readonly NoteSummary[], list?: ExplorerList): UpdatedNotesAction =>
+  list === undefined ? { type: UPDATED_NOTES, notes } : { type: UPDATED_NOTES, notes, list };
+
+/** Reloads the notes of a notebook (the trash too). Completes with the answer, or nothing. */
+export const updateNotes =
+  (notebookId: number): AppThunk<Promise<NotesResponse | undefined>> =>
+  async (dispatch) => {
+    const response = await requestOrHandle<NotesResponse>(
+      dispatch,
+      `notebooks/${notebookId}/notes`,
+      Request.GET,
+    );
+    if (response?.status === ResponseStatus.SUCCESS) dispatch(updatedNotes(response.notes ?? [], notebookId));
+    return response;
   };
 
 const loadList =

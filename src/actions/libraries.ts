@@ -9,7 +9,6 @@ import {
   REMOVING_LIBRARY_USER,
   SHOWED_LIBRARY_USERS,
   SHOWING_LIBRARY_USERS,
-  UPDATED_NOTES,
   UPDATING_LIBRARY_COLLAPSED,
   UPDATING_SELECTED_NOTEBOOK,
 } from '../constants/actionTypes';
@@ -21,8 +20,7 @@ import {
   RouteType,
   StatusNotificationType,
 } from '../constants/enums';
-import type { Library, Notebook, NoteSummary, Trash } from '../constants/state';
-import type { ExplorerList } from '../reducers/explorer';
+import type { Library, Notebook, Trash } from '../constants/state';
 import {
   getLibraryDetails,
   getNotebookDetails,
@@ -35,15 +33,14 @@ import {
   type RemovingLibraryUserAction,
   type ShowedLibraryUsersAction,
   type ShowingLibraryUsersAction,
-  type UpdatedNotesAction,
   type UpdatingLibraryCollapsedAction,
   type UpdatingSelectedNotebookAction,
 } from '../reducers/libraries';
 import type { ApiParams, ApiResponse } from '../services/api';
 import { analyticsMeta } from '../services/Analytics';
 import { requestOrHandle } from './apiRequest';
-import { replaceExplorerRoute, showRecent } from './explorer';
-import { hideSidebar, navigationPush } from './navigation';
+import { showRecent, updateNotes, type NotesResponse } from './explorer';
+import { hideSidebar, navigationPush, replaceExplorerRoute } from './navigation';
 import { showStatusNotification } from './status';
 import type { AppThunk } from './types';
 
@@ -59,9 +56,6 @@ export interface LibrariesResponse extends ApiResponse {
   readonly libraries?: readonly Library[];
   readonly tags?: readonly string[];
   readonly trash?: Trash | null;
-}
-export interface NotesResponse extends ApiResponse {
-  readonly notes?: readonly NoteSummary[];
 }
 export interface NotebookResponse extends ApiResponse {
   readonly notebook?: Notebook;
@@ -92,10 +86,6 @@ export const showedLibraryUsers = (
   libraryId: number,
 ): ShowedLibraryUsersAction => ({ type: SHOWED_LIBRARY_USERS, libraryUsers, libraryId });
 
-/** The explorer's notes; given the list they were asked for, they apply only while it is shown. */
-export const updatedNotes = (notes: readonly NoteSummary[], list?: ExplorerList): UpdatedNotesAction =>
-  list === undefined ? { type: UPDATED_NOTES, notes } : { type: UPDATED_NOTES, notes, list };
-
 /** The tag names, without "#". */
 export const loadedTags = (tags: readonly string[]): LoadedTagsAction => ({ type: LOADED_TAGS, tags });
 
@@ -124,19 +114,6 @@ export const loadLibraries =
       dispatch({ type: LOADED_TRASH, trash: response.trash ?? null } satisfies LoadedTrashAction);
       if (showRecentAfter) void dispatch(showRecent());
     }
-    return response;
-  };
-
-/** Reloads the notes of a notebook (the trash too). Completes with the answer, or nothing. */
-export const updateNotes =
-  (notebookId: number): AppThunk<Promise<NotesResponse | undefined>> =>
-  async (dispatch) => {
-    const response = await requestOrHandle<NotesResponse>(
-      dispatch,
-      `notebooks/${notebookId}/notes`,
-      Request.GET,
-    );
-    if (response?.status === ResponseStatus.SUCCESS) dispatch(updatedNotes(response.notes ?? [], notebookId));
     return response;
   };
 

@@ -6,7 +6,9 @@ import {
   NAVIGATION_REPLACE,
   SHOW_SIDEBAR,
 } from '../constants/actionTypes';
+import { RouteType } from '../constants/enums';
 import type { NewRoute } from '../reducers/route';
+import { disableNoteEdit } from './noteMode';
 import type { ActionRecord, AppThunk } from './types';
 
 export type ShowSidebarAction = ActionRecord<typeof SHOW_SIDEBAR>;
@@ -40,3 +42,17 @@ export const navigationReplace = (route: NewRoute): NavigationReplaceAction => (
 });
 
 export const navigationPop = (): NavigationPopAction => ({ type: NAVIGATION_POP });
+
+/**
+ * Puts an explorer route titled `title` in place of the explorer's own. From a screen above it, that
+ * screen and those between are closed first, so that no screen is left reading a record of another type.
+ */
+export const replaceExplorerRoute =
+  (title: string): AppThunk =>
+  (dispatch, getState) => {
+    if (getState().routeIndex > 0) {
+      dispatch(disableNoteEdit());
+      for (let above = getState().routeIndex; above > 0; above -= 1) dispatch(navigationPop());
+    }
+    dispatch(navigationReplace({ type: RouteType.EXPLORER, title }));
+  };

@@ -6,7 +6,6 @@ import {
   CLEAR_NOTE_VIEW_MESSAGE,
   DELETING_NOTE,
   EDITING_NOTE_TITLE,
-  MARK_NOTE_DIRTY,
   MOVING_NOTE,
   PINNING_NOTE,
   SEND_NOTE_VIEW_MESSAGE,
@@ -17,12 +16,10 @@ import {
   UNPINNING_NOTE,
   UPDATE_CURRENT_NOTE_VERSION,
   UPDATE_CURRENT_NOTE_VIEW_COUNT,
-  UPDATE_NOTE_MODE,
   UPDATE_NOTE_STATE,
 } from '../constants/actionTypes';
 import { BASE_WEBSITE_URL } from '../constants/build';
 import {
-  NoteMode,
   NoteState,
   NoteType,
   OS,
@@ -42,7 +39,6 @@ import {
   type ClearNoteViewMessageAction,
   type DeletingNoteAction,
   type EditingNoteTitleAction,
-  type MarkNoteDirtyAction,
   type MovingNoteAction,
   type Note,
   type NoteView,
@@ -55,7 +51,6 @@ import {
   type ShowingNoteViewsAction,
   type UpdateCurrentNoteVersionAction,
   type UpdateCurrentNoteViewCountAction,
-  type UpdateNoteModeAction,
   type UpdateNoteStateAction,
 } from '../reducers/notes';
 import type { ApiResponse } from '../services/api';
@@ -65,10 +60,12 @@ import { requestOrHandle } from './apiRequest';
 import { handleError } from './errors';
 import { updateExplorerNotes } from './explorer';
 import { navigationPush } from './navigation';
+import { disableNoteEdit, enableNoteEdit } from './noteMode';
 import { pendingSteps } from './pendingSteps';
 import { showStatusNotification } from './status';
 import type { AppThunk } from './types';
 
+export { disableNoteEdit, enableNoteEdit } from './noteMode';
 export type { Note, NoteBody, NoteRoute, NoteView, NoteViewMessage, NoteViews } from '../reducers/notes';
 
 export interface NoteResponse extends ApiResponse {
@@ -150,27 +147,6 @@ export const clearNoteViewMessage = (noteId: number): ClearNoteViewMessageAction
 });
 
 const showedNote = (note: Note): ShowedNoteAction => ({ type: SHOWED_NOTE, note });
-
-const updateNoteMode = (noteId: number, mode: NoteMode): UpdateNoteModeAction => ({
-  type: UPDATE_NOTE_MODE,
-  noteId,
-  mode,
-});
-
-/** Puts the open note into edit mode (and marks it dirty); nothing unless a note is shown in view mode. */
-export const enableNoteEdit = (): AppThunk => (dispatch, getState) => {
-  const route = getState().currentRoute;
-  if (route.type !== RouteType.NOTE || route.note === undefined || route.noteMode !== NoteMode.VIEW) return;
-  dispatch(updateNoteMode(route.note.id, NoteMode.EDIT));
-  dispatch({ type: MARK_NOTE_DIRTY, noteId: route.note.id } satisfies MarkNoteDirtyAction);
-};
-
-/** Takes the open note out of edit mode; nothing unless a note is shown in edit mode. */
-export const disableNoteEdit = (): AppThunk => (dispatch, getState) => {
-  const route = getState().currentRoute;
-  if (route.type !== RouteType.NOTE || route.note === undefined || route.noteMode !== NoteMode.EDIT) return;
-  dispatch(updateNoteMode(route.note.id, NoteMode.VIEW));
-};
 
 /**
  * Records a view of note `noteId` 2000 ms from now, if it is still the note on display then; the new
