@@ -1,24 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CREATING_ACCOUNT, LOGGING_IN } from '../../actions/session';
+import { CREATING_ACCOUNT, LOGGING_IN } from './session';
 import {
   BASE_API_URL,
   GOOGLE_CLIENT_ID_ANDROID,
   GOOGLE_CLIENT_ID_IOS,
   GOOGLE_CLIENT_ID_SERVER,
-} from '../../constants/build';
-import { AuthView, OS } from '../../constants/enums';
-import { cookies as fakeCookies, type FakeCookieStore } from '../../platform/cookies/fake';
-import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../../platform/googleSignIn/fake';
-import {
-  cannedResponse,
-  http as fakeHttp,
-  type FakeHttpClient,
-  type Responder,
-} from '../../platform/http/fake';
-import type { HttpRequest, HttpResponse } from '../../platform/http/types';
-import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
-import { Logger } from '../../services/Logger';
-import { loadApp } from '../../app/loadApp';
+} from '../constants/build';
+import { AuthView, OS } from '../constants/enums';
+import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
+import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../platform/googleSignIn/fake';
+import { cannedResponse, http as fakeHttp, type FakeHttpClient, type Responder } from '../platform/http/fake';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { statusBar as fakeStatusBar, type FakeStatusBar } from '../platform/statusBar/fake';
+import { Logger } from '../services/Logger';
+import { loadApp } from '../app/loadApp';
 import {
   configureGoogleSignIn,
   googleLogin,
@@ -27,14 +22,14 @@ import {
   processLogin,
   processSignup,
 } from './signIn';
-import { API, deferred, makeStore, signedOut, wire } from './testing';
+import { API, deferred, makeStore, signedOut, wire } from '../screens/auth/testing';
 
-vi.mock('../../platform/http', () => import('../../platform/http/fake'));
-vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
-vi.mock('../../platform/deviceInfo', () => import('../../platform/deviceInfo/fake'));
-vi.mock('../../platform/googleSignIn', () => import('../../platform/googleSignIn/fake'));
-vi.mock('../../platform/statusBar', () => import('../../platform/statusBar/fake'));
-vi.mock('../../app/loadApp', () => ({ loadApp: vi.fn(() => () => {}) }));
+vi.mock('../platform/http', () => import('../platform/http/fake'));
+vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
+vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
+vi.mock('../platform/googleSignIn', () => import('../platform/googleSignIn/fake'));
+vi.mock('../platform/statusBar', () => import('../platform/statusBar/fake'));
+vi.mock('../app/loadApp', () => ({ loadApp: vi.fn(() => () => {}) }));
 
 const http = fakeHttp as FakeHttpClient;
 const cookies = fakeCookies as FakeCookieStore;

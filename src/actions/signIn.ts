@@ -12,20 +12,16 @@ import {
   signup,
   SIGNUP_FAILED,
   updateLoginStatus,
-} from '../../actions/session';
-import type { AppDispatch, AppThunk } from '../../actions/types';
-import {
-  GOOGLE_CLIENT_ID_ANDROID,
-  GOOGLE_CLIENT_ID_IOS,
-  GOOGLE_CLIENT_ID_SERVER,
-} from '../../constants/build';
-import { OS, ResponseStatus } from '../../constants/enums';
-import { CONFIRM_EMAIL_REFRESH_INTERVAL } from '../../constants/values';
-import { googleSignIn } from '../../platform/googleSignIn';
-import { statusBar as platformStatusBar } from '../../platform/statusBar';
-import type { StatusBar } from '../../platform/statusBar/types';
-import { Logger } from '../../services/Logger';
-import { loadApp } from '../../app/loadApp';
+} from './session';
+import type { AppDispatch, AppThunk } from './types';
+import { GOOGLE_CLIENT_ID_ANDROID, GOOGLE_CLIENT_ID_IOS, GOOGLE_CLIENT_ID_SERVER } from '../constants/build';
+import { OS, ResponseStatus } from '../constants/enums';
+import { CONFIRM_EMAIL_REFRESH_INTERVAL } from '../constants/values';
+import { googleSignIn } from '../platform/googleSignIn';
+import { statusBar as platformStatusBar } from '../platform/statusBar';
+import type { StatusBar } from '../platform/statusBar/types';
+import { Logger } from '../services/Logger';
+import { loadApp } from '../app/loadApp';
 
 // Typed by the port, so that the animation flag reaches adapters that use it.
 const statusBar: StatusBar = platformStatusBar;

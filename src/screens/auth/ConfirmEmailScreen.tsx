@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logout } from '../../actions/session';
 import { AuthHeader } from '../../components/AuthHeader';
 import type { AppInputs } from '../../navigation/types';
-import { defaultStatusBar, lightStatusBar, pollEmailConfirmation } from './signIn';
+import { defaultStatusBar, lightStatusBar, pollEmailConfirmation } from '../../actions/signIn';
 import { AuthScroll, Heading, LinkButton, authStyles } from './ui';
 
 export function ConfirmEmailScreen({ os, dimensions, auth, dispatch }: AppInputs) {

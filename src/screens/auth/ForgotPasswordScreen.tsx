@@ -5,7 +5,7 @@ import { forgotPassword, showLogin } from '../../actions/session';
 import { AuthHeader } from '../../components/AuthHeader';
 import { ResponseStatus } from '../../constants/enums';
 import type { AppInputs } from '../../navigation/types';
-import { defaultStatusBar, lightStatusBar } from './signIn';
+import { defaultStatusBar, lightStatusBar } from '../../actions/signIn';
 import { AuthScroll, EmailField, Heading, LinkButton, PrimaryButton, StatusLine, authStyles } from './ui';
 
 export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {

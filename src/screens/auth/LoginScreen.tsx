@@ -4,7 +4,13 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { showForgotPassword, showSignup, LOGGING_IN } from '../../actions/session';
 import { AuthHeader } from '../../components/AuthHeader';
 import type { AppInputs } from '../../navigation/types';
-import { configureGoogleSignIn, defaultStatusBar, googleLogin, lightStatusBar, processLogin } from './signIn';
+import {
+  configureGoogleSignIn,
+  defaultStatusBar,
+  googleLogin,
+  lightStatusBar,
+  processLogin,
+} from '../../actions/signIn';
 import {
   AuthScroll,
   EmailField,

@@ -10,7 +10,7 @@ import {
   googleSignup,
   lightStatusBar,
   processSignup,
-} from './signIn';
+} from '../../actions/signIn';
 import {
   ACCENT,
   AuthScroll,
