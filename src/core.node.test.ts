@@ -1,8 +1,13 @@
 // @vitest-environment node
-// The core (constants, reducers, actions, services) loads and runs without a browser.
+// The core (constants, reducers, actions, services and the app's store, loading and session check)
+// loads and runs without a browser.
 import { describe, expect, it } from 'vitest';
 
-const modules = import.meta.glob(['./{constants,reducers,actions,services}/**/*.ts', '!**/*.test.ts']);
+const modules = import.meta.glob([
+  './{constants,reducers,actions,services}/**/*.ts',
+  './app/{appStateHandler,checkSession,createAppStore,loadApp,persistence,rehydration,sessionCheck}.ts',
+  '!**/*.test.ts',
+]);
 
 describe('the core in plain Node', () => {
   it('has no browser to lean on here', () => {
@@ -11,7 +16,9 @@ describe('the core in plain Node', () => {
   });
 
   it('loads every module', async () => {
-    expect(Object.keys(modules)).toContain('./reducers/appReducer.ts');
+    expect(Object.keys(modules)).toEqual(
+      expect.arrayContaining(['./reducers/appReducer.ts', './actions/signIn.ts', './app/loadApp.ts']),
+    );
     const failures: string[] = [];
     for (const [path, load] of Object.entries(modules)) {
       await load().catch((error: unknown) => failures.push(`${path}: ${String(error)}`));
@@ -25,5 +32,16 @@ describe('the core in plain Node', () => {
     const pushed = appReducer(undefined, navigationPush({ type: 'NOTE', title: 'Plan' }));
     expect(pushed.currentRoute).toMatchObject({ type: 'NOTE', index: 1 });
     expect(appReducer(pushed, navigationPop()).routeIndex).toBe(0);
+  });
+
+  it('assembles the store and reads the stored state back', async () => {
+    const { createAppStore } = await import('./app/createAppStore');
+    const { storageEntryName } = await import('./app/persistence');
+    const { createFakeStorage } = await import('./platform/storage/fake');
+    const storage = createFakeStorage({ [storageEntryName('recentSearches')]: '["plan"]' });
+    const rehydrated = await new Promise<readonly string[]>((resolve) =>
+      createAppStore((store) => resolve(store.getState().recentSearches), { storage }),
+    );
+    expect(rehydrated).toEqual(['plan']);
   });
 });

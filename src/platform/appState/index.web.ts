@@ -14,7 +14,9 @@ function announceLaunch() {
   launchAnnounced = true;
   const listeners = [...launchListeners];
   launchListeners.clear();
-  if (fromVisibility() === 'active') listeners.forEach((listener) => listener('active'));
+  // Nobody listening (the modules loaded without a page, as in plain Node): nothing to read or tell.
+  if (listeners.length > 0 && fromVisibility() === 'active')
+    listeners.forEach((listener) => listener('active'));
 }
 
 setTimeout(announceLaunch, 0);

@@ -28,7 +28,8 @@ function serviceOrigin(): string {
   return new URL(BASE_API_URL || window.location.origin, window.location.href).origin;
 }
 
-export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
+// The page's window is looked up at the first sign-in, so that the module loads where there is none.
+export function createWebGoogleSignIn(win?: Window): GoogleSignIn {
   let pending: (() => void) | null = null;
   return {
     // The stand-in needs no client identifiers; they matter to the native sign-in only.
@@ -38,8 +39,9 @@ export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
       new Promise<GoogleSignInResult>((resolve, reject) => {
         // A second press while a window is up replaces the first attempt.
         pending?.();
+        const host = win ?? window;
         const origin = serviceOrigin();
-        const popup = win.open(
+        const popup = host.open(
           `${origin}${STAND_IN_PATH}`,
           'penwick-google-signin',
           'popup,width=420,height=640',
@@ -49,8 +51,8 @@ export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
           return;
         }
         const finish = (settle: () => void) => {
-          win.removeEventListener('message', onMessage);
-          win.clearInterval(closedPoll);
+          host.removeEventListener('message', onMessage);
+          host.clearInterval(closedPoll);
           pending = null;
           settle();
         };
@@ -65,11 +67,11 @@ export function createWebGoogleSignIn(win: Window = window): GoogleSignIn {
         };
         // The page posts its answer and then closes: give that message one more tick to arrive.
         let closedTicks = 0;
-        const closedPoll = win.setInterval(() => {
+        const closedPoll = host.setInterval(() => {
           if (popup.closed && ++closedTicks > 1) finish(() => reject(new GoogleSignInError('cancelled')));
         }, CLOSED_POLL_MS);
         pending = () => finish(() => reject(new GoogleSignInError('cancelled')));
-        win.addEventListener('message', onMessage);
+        host.addEventListener('message', onMessage);
       }),
 
     // The stand-in keeps no Google session of its own.
