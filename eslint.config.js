@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
@@ -15,13 +16,35 @@ export default tseslint.config(
     },
   },
   {
+    // No import cycle anywhere, type-only imports included: each layer imports only the ones below it.
+    files: ['**/*.ts', '**/*.tsx', '**/*.mjs', '**/*.js'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs', '.cjs'],
+      'import-x/resolver-next': [
+        // The web host's platform files win over the shared ones, as in Vite and tsconfig.
+        createNodeResolver({
+          extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.mjs', '.js', '.json'],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
     files: ['src/**/*.tsx', 'note_page/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    // The core runs in plain Node: no UI module and no browser global there.
-    files: ['src/constants/**', 'src/reducers/**', 'src/actions/**', 'src/services/**'],
+    // The core runs in plain Node: no UI module and no browser global there. In app/, only start-up
+    // and the root components touch the UI.
+    files: [
+      'src/constants/**',
+      'src/reducers/**',
+      'src/actions/**',
+      'src/services/**',
+      'src/app/{appStateHandler,checkSession,createAppStore,loadApp,persistence,rehydration,sessionCheck}.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {

@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, then every vitest project (unit, component, service, browser journeys).
+// `npm test`: typecheck, lint (which fails on any import cycle), then every vitest project (unit, component, service, browser journeys).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']],
-  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['lint (import cycles included)', bin('eslint'), ['.', '--max-warnings', '0']],
 ];
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);

@@ -1,10 +1,16 @@
 // Development mail outbox: every mail the service would send, newest last, for `GET /dev/outbox`.
 import type { FastifyInstance } from 'fastify';
-import type { Mail } from '../context.ts';
+
+/** A mail as the service hands it over. Declared here so that the outbox depends on nothing of the service. */
+export interface OutboxMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+}
 
 export class Outbox {
-  private readonly mails: Array<Mail & { sent_at: string }> = [];
-  add(mail: Mail): void {
+  private readonly mails: Array<OutboxMail & { sent_at: string }> = [];
+  add(mail: OutboxMail): void {
     this.mails.push({ ...mail, sent_at: new Date().toISOString() });
     if (this.mails.length > 500) this.mails.shift();
   }
