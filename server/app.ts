@@ -14,7 +14,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from './db.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { ApiError, StatusCode, errorBody } from './envelope.ts';
+import { API_PATH, StatusCode } from '../wire/index.ts';
+import { ApiError, errorBody } from './envelope.ts';
 import { checkCsrf } from './auth.ts';
 import type { AppContext, RouteModule } from './context.ts';
 import { Outbox, outboxRoutes } from './dev/outbox.ts';
@@ -52,8 +53,6 @@ export const API_MODULES = [
   'notifications',
   'push',
 ];
-
-export const API_PREFIX = '/api/1.0/';
 
 const pathOf = (url: string) => url.split('?')[0];
 
@@ -138,7 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         await mod.default(api, ctx);
       }
     },
-    { prefix: API_PREFIX.slice(0, -1) },
+    { prefix: API_PATH.slice(0, -1) },
   );
 
   if (outbox) {

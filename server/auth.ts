@@ -8,11 +8,11 @@ import {
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from './db.ts';
-import { ApiError, StatusCode } from './envelope.ts';
+import { CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE, StatusCode } from '../wire/index.ts';
+import { ApiError } from './envelope.ts';
 
-export const SESSION_COOKIE = 'sessionid';
-export const CSRF_COOKIE = 'csrftoken';
-export const CSRF_HEADER = 'x-csrftoken';
+// Node hands request headers over in lower case
+const CSRF_REQUEST_HEADER = CSRF_HEADER.toLowerCase();
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -171,7 +171,7 @@ const UNSAFE = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 export function checkCsrf(request: FastifyRequest): void {
   if (!UNSAFE.has(request.method)) return;
   const cookie = request.cookies[CSRF_COOKIE];
-  const header = request.headers[CSRF_HEADER];
+  const header = request.headers[CSRF_REQUEST_HEADER];
   if (!cookie || typeof header !== 'string' || !safeEqual(cookie, header)) {
     throw new ApiError(
       StatusCode.CSRF_FAILED,

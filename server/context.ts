@@ -2,8 +2,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
-import { SESSION_COOKIE, sessionUserId } from './auth.ts';
-import { ApiError, StatusCode } from './envelope.ts';
+import { SESSION_COOKIE, StatusCode } from '../wire/index.ts';
+import { sessionUserId } from './auth.ts';
+import { ApiError } from './envelope.ts';
 import { getUser, type UserRow } from './storage/users.ts';
 import type { Outbox } from './dev/outbox.ts';
 import type { ServiceEvents } from './events.ts';

@@ -1,32 +1,14 @@
 // The answer envelope every API call shares: `status`, and on errors `status_code` with `status_details`.
-
-/** Codes the client knows by name. */
-export const StatusCode = {
-  INSUFFICIENT_PERMISSIONS: 'INSUFFICIENT_PERMISSIONS',
-  AUTHENTICATION_REQUIRED: 'AUTHENTICATION_REQUIRED',
-  EXCEEDED_FILE_UPLOAD_SIZE_LIMIT: 'EXCEEDED_FILE_UPLOAD_SIZE_LIMIT',
-  EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT: 'EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT',
-  PASSWORD_REQUIRED: 'PASSWORD_REQUIRED',
-  PASSWORD_DOES_NOT_MATCH: 'PASSWORD_DOES_NOT_MATCH',
-  // Further codes of this service; the client shows their details and otherwise treats them alike.
-  INVALID_REQUEST: 'INVALID_REQUEST',
-  INVALID_CREDENTIALS: 'INVALID_CREDENTIALS',
-  ACCOUNT_EXISTS: 'ACCOUNT_EXISTS',
-  INVALID_LINK: 'INVALID_LINK',
-  CSRF_FAILED: 'CSRF_FAILED',
-  NOT_FOUND: 'NOT_FOUND',
-  INTERNAL_ERROR: 'INTERNAL_ERROR',
-} as const;
-export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
+import { ResponseStatus, StatusCode } from '../wire/index.ts';
 
 export type Payload = Record<string, unknown>;
 
 export function ok(payload: Payload = {}): Payload {
-  return { status: 'success', ...payload };
+  return { status: ResponseStatus.SUCCESS, ...payload };
 }
 
 export function errorBody(code: StatusCode, details: string): Payload {
-  return { status: 'error', status_code: code, status_details: details };
+  return { status: ResponseStatus.ERROR, status_code: code, status_details: details };
 }
 
 /** Thrown by handlers and helpers; the API error handler turns it into an error envelope. */

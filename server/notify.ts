@@ -1,17 +1,6 @@
 // Notifications: one helper that every event source calls, and the push hand-off to device tokens.
+import { NotificationType, PUSH_CLICK_ACTION } from '../wire/index.ts';
 import { now, type DB } from './db.ts';
-
-export type NotificationType =
-  | 'NOTE_LIKED'
-  | 'NOTE_REACTED'
-  | 'NOTE_COMMENTED'
-  | 'NOTE_COMMENT_MENTIONED'
-  | 'NOTE_COMMENT_LIKED'
-  | 'NOTE_VIEWED'
-  | 'NOTE_PINNED'
-  | 'LIBRARY_INVITE'
-  | 'INVITE_ACCEPTED'
-  | 'MARKETING_MESSAGE';
 
 export interface NotifyInput {
   /** The recipient. */
@@ -33,7 +22,7 @@ export interface PushPayload {
   note_title: string;
   title: string;
   body: string;
-  click_action: 'VIEW_NOTIFICATION';
+  click_action: typeof PUSH_CLICK_ACTION;
   notification_id: number;
 }
 
@@ -76,7 +65,7 @@ export function notify(db: DB, n: NotifyInput): number | null {
       )
       .get(n.userId, n.type, n.noteId ?? null, n.libraryId ?? null) as { id: number } | undefined;
     let nid: number;
-    if (same && n.type !== 'MARKETING_MESSAGE') {
+    if (same && n.type !== NotificationType.MARKETING_MESSAGE) {
       nid = same.id;
       db.prepare(
         'UPDATE notifications SET updated_at = ?, comment_id = COALESCE(?, comment_id) WHERE id = ?',
@@ -127,11 +116,11 @@ function push(db: DB, notificationId: number, n: NotifyInput): void {
     ? (db.prepare('SELECT title FROM notes WHERE id = ?').get(n.noteId) as { title: string } | undefined)
     : undefined;
   const object =
-    n.type === 'LIBRARY_INVITE' || n.type === 'INVITE_ACCEPTED'
+    n.type === NotificationType.LIBRARY_INVITE || n.type === NotificationType.INVITE_ACCEPTED
       ? String(n.details?.library_name ?? '')
       : note?.title || 'Untitled';
   const body =
-    n.type === 'MARKETING_MESSAGE'
+    n.type === NotificationType.MARKETING_MESSAGE
       ? String(n.details?.message ?? '')
       : `${actor?.first_name || 'Someone'} ${PHRASES[n.type]} ${object}`;
   const payload: PushPayload = {
@@ -140,7 +129,7 @@ function push(db: DB, notificationId: number, n: NotifyInput): void {
     note_title: note?.title ?? '',
     title: 'Penwick',
     body,
-    click_action: 'VIEW_NOTIFICATION',
+    click_action: PUSH_CLICK_ACTION,
     notification_id: notificationId,
   };
   for (const t of tokens) sink(t.token, t.provider, payload);

@@ -1,21 +1,14 @@
 // First-run workspace: the demo account with a personal library, a team library shared with two
 // seeded teammates, notebooks, tagged notes, views, reactions, comments with replies and mentions,
 // and the notifications those events leave, spread over the last weeks so the lists read naturally.
+import { LIKE_EMOJI, LibraryType, NotificationType, Permission } from '../wire/index.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { seedDemoAccount } from './demo.ts';
 import { notify } from './notify.ts';
 import { acceptInvite } from './routes/notes.ts';
 import { addComment, addReaction, likeComment, type CommentRow } from './routes/social.ts';
-import {
-  addMember,
-  createLibrary,
-  createNotebook,
-  getLibrary,
-  LibraryType,
-  membership,
-  Permission,
-} from './storage/libraries.ts';
+import { addMember, createLibrary, createNotebook, getLibrary, membership } from './storage/libraries.ts';
 import { createNote, docFromText, requireNote, touchRecent, writeNoteBody } from './storage/notes.ts';
 import { createUser, getUser, getUserByEmail, notifyInvite } from './storage/users.ts';
 
@@ -79,7 +72,12 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
         .prepare('SELECT user_id FROM note_authors WHERE note_id = ? AND user_id != ?')
         .all(note.id, userId) as Array<{ user_id: number }>;
       for (const a of authors)
-        notify(db, { userId: a.user_id, type: 'NOTE_VIEWED', actorId: userId, noteId: note.id });
+        notify(db, {
+          userId: a.user_id,
+          type: NotificationType.NOTE_VIEWED,
+          actorId: userId,
+          noteId: note.id,
+        });
     };
     const react = (noteId: number, userId: number, emoji: string) =>
       addReaction(db, requireNote(db, noteId, userId, Permission.CAN_COMMENT), userId, emoji);
@@ -103,7 +101,7 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
         .prepare('SELECT user_id FROM note_authors WHERE note_id = ? AND user_id != ?')
         .all(noteId, userId) as Array<{ user_id: number }>;
       for (const a of authors)
-        notify(db, { userId: a.user_id, type: 'NOTE_PINNED', actorId: userId, noteId });
+        notify(db, { userId: a.user_id, type: NotificationType.NOTE_PINNED, actorId: userId, noteId });
     };
     const star = (noteId: number, userId: number) =>
       db
@@ -223,7 +221,7 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
       comment(q3, sam, 'Works for me.', { parentId: q });
       likeOf(q, sam);
       likeOf(a, priya);
-      react(q3, me, '\u{1F44D}');
+      react(q3, me, LIKE_EMOJI);
     });
     at(6 * DAY, () => {
       sync = createNote(db, {
@@ -262,7 +260,7 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
       view(searchRedesign, sam);
     });
     at(2 * DAY, () => {
-      react(searchRedesign, sam, '\u{1F44D}');
+      react(searchRedesign, sam, LIKE_EMOJI);
       view(searchRedesign, priya);
       const c = comment(
         searchRedesign,
@@ -287,7 +285,7 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
     });
     at(6 * HOUR, () => {
       react(searchRedesign, priya, '\u{2764}');
-      react(searchRedesign, priya, '\u{1F44D}');
+      react(searchRedesign, priya, LIKE_EMOJI);
     });
     at(2 * HOUR, () => {
       const thread = db

@@ -5,7 +5,8 @@ import { ensureCsrfCookie, randomToken, sha256 } from '../auth.ts';
 import { now, type DB } from '../db.ts';
 import type { AppContext } from '../context.ts';
 import { escapeHtml } from '../format.ts';
-import { errorBody, ok, StatusCode } from '../envelope.ts';
+import { CSRF_COOKIE, CSRF_HEADER, StatusCode } from '../../wire/index.ts';
+import { errorBody, ok } from '../envelope.ts';
 import { isEmail, optText, params, text } from '../input.ts';
 
 const CODE_TTL = 5 * 60 * 1000;
@@ -67,7 +68,7 @@ button.pick{width:100%;text-align:left;padding:10px;margin:4px 0}input{width:100
 <p id="error" role="alert"></p>
 <script>
 const redirect = ${JSON.stringify(redirect).replace(/</g, '\\u003c')};
-function csrf() { const m = document.cookie.match(/(?:^|; )csrftoken=([^;]*)/); return m ? decodeURIComponent(m[1]) : ''; }
+function csrf() { const m = document.cookie.match(/(?:^|; )${CSRF_COOKIE}=([^;]*)/); return m ? decodeURIComponent(m[1]) : ''; }
 function done(message) {
   if (window.opener) { window.opener.postMessage(message, location.origin); window.close(); return; }
   if (redirect) {
@@ -78,7 +79,7 @@ function done(message) {
 }
 async function pick(email, name) {
   const r = await fetch('/dev/google/code', { method: 'POST', credentials: 'same-origin',
-    headers: { 'content-type': 'application/json', 'X-CSRFToken': csrf() }, body: JSON.stringify({ email, name }) });
+    headers: { 'content-type': 'application/json', '${CSRF_HEADER}': csrf() }, body: JSON.stringify({ email, name }) });
   const a = await r.json();
   if (a.status !== 'success') { document.getElementById('error').textContent = a.status_details || 'Sign-in failed.'; return; }
   done({ type: 'penwick-google-signin', serverAuthCode: a.server_auth_code, email: a.email, name: a.name });

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { PushPayload } from '../notify.ts';
-import { errorBody, StatusCode } from '../envelope.ts';
+import { StatusCode } from '../../wire/index.ts';
+import { errorBody } from '../envelope.ts';
 
 export class PushChannel {
   private readonly listeners = new Map<string, Set<ServerResponse>>();

@@ -7,13 +7,13 @@ import {
   ensureCsrfCookie,
   hashPassword,
   redeemEmailToken,
-  SESSION_COOKIE,
   setSessionCookie,
   verifyPassword,
 } from '../auth.ts';
 import { confirmEmail, markEmailConfirmed, sendConfirmationMail, sendLoginLinkMail } from '../accounts.ts';
 import { requireUser, type AppContext } from '../context.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { SESSION_COOKIE, StatusCode } from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, optText, params, text } from '../input.ts';
 import { createUser, getUser, getUserByEmail, userInfo, type UserRow } from '../storage/users.ts';
 import { redeemGoogleCode } from '../dev/google.ts';

@@ -2,7 +2,8 @@
 // asking user can see them.
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../context.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { StatusCode } from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { noteSummary, VISIBLE_NOTES, type NoteRow } from '../storage/notes.ts';
 import { getUserByAlias, personRecord } from '../storage/users.ts';
 

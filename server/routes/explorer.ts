@@ -1,17 +1,11 @@
 // The explorer's lists: a notebook's notes (the trash included), Recent and Starred; creating notes.
+import { NoteType, Permission } from '../../wire/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { invalid, noLibraryAccess, ok } from '../envelope.ts';
 import { optText, params, pathId } from '../input.ts';
-import {
-  getLibrary,
-  getNotebook,
-  membership,
-  Permission,
-  requireLibrary,
-  trashOf,
-} from '../storage/libraries.ts';
+import { getLibrary, getNotebook, membership, requireLibrary, trashOf } from '../storage/libraries.ts';
 import {
   createNote,
   noteRecord,
@@ -23,7 +17,7 @@ import {
 import { acceptInvite, TITLE_MAX } from './notes.ts';
 
 const LIST_LIMIT = 500;
-const NOTE_TYPES = new Set(['RICH_TEXT', 'PLAIN_TEXT']);
+const NOTE_TYPES = new Set<string>(Object.values(NoteType));
 
 const summaries = (db: DB, rows: NoteRow[], userId: number) => rows.map((n) => noteSummary(db, n, userId));
 
@@ -66,7 +60,7 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
     requireLibrary(db, nb.library_id, user.id, Permission.CAN_EDIT);
     const p = params(request.body);
     const title = optText(p, 'title', { max: TITLE_MAX }) ?? '';
-    const type = optText(p, 'type', { max: 20 }) ?? 'RICH_TEXT';
+    const type = optText(p, 'type', { max: 20 }) ?? NoteType.RICH_TEXT;
     if (!NOTE_TYPES.has(type)) throw invalid('The note type must be RICH_TEXT or PLAIN_TEXT.');
     const noteId = createNote(db, { notebookId: id, userId: user.id, title, type });
     return ok({ note: noteRecord(db, requireNote(db, noteId, user.id, Permission.CAN_VIEW), user.id) });

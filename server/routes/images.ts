@@ -5,10 +5,10 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { origin, requireUser, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { Permission, StatusCode } from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { pathId } from '../input.ts';
 import { imageInfo, type ImageInfo } from '../imageInfo.ts';
-import { Permission } from '../storage/libraries.ts';
 import { requireNote } from '../storage/notes.ts';
 import { uploadsDir } from './web.ts';
 

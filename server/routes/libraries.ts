@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, sendMail, origin, type AppContext } from '../context.ts';
 import { now } from '../db.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { LibraryType, Permission, StatusCode } from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, int, optBool, optInt, optText, params, pathId, text } from '../input.ts';
 import {
   addMember,
@@ -12,11 +13,9 @@ import {
   getNotebook,
   joinDomainLibraries,
   libraryTree,
-  LibraryType,
   membership,
   notebookRecord,
   permissionText,
-  Permission,
   requireLibrary,
   trashOf,
   type MembershipRow,

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import { DeleteState, NotificationType, Permission, StatusCode } from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { optBool, optInt, optText, params, pathId } from '../input.ts';
 import { notify } from '../notify.ts';
 import {
@@ -10,7 +11,6 @@ import {
   getNotebook,
   markInviteAccepted,
   membership,
-  Permission,
   trashOf,
   type LibraryRow,
   type MembershipRow,
@@ -18,7 +18,6 @@ import {
 import {
   addAuthor,
   checkNotePassword,
-  DeleteState,
   noteRecord,
   requireNote,
   touchRecent,
@@ -35,7 +34,7 @@ export function acceptInvite(db: DB, library: LibraryRow, member: MembershipRow)
   markInviteAccepted(db, library, member, (inviterId) =>
     notify(db, {
       userId: inviterId,
-      type: 'INVITE_ACCEPTED',
+      type: NotificationType.INVITE_ACCEPTED,
       actorId: member.user_id,
       libraryId: library.id,
       details: { library_name: library.name, library_id: library.id },
@@ -110,7 +109,7 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
       }
       if (pinned === true && access.note.pinned !== 1) {
         for (const author of otherAuthors(db, id, user.id))
-          notify(db, { userId: author, type: 'NOTE_PINNED', actorId: user.id, noteId: id });
+          notify(db, { userId: author, type: NotificationType.NOTE_PINNED, actorId: user.id, noteId: id });
       }
     })();
     const after = requireNote(db, id, user.id, Permission.CAN_VIEW);
@@ -151,7 +150,7 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
         now(),
       );
       for (const author of otherAuthors(db, note.id, user.id))
-        notify(db, { userId: author, type: 'NOTE_VIEWED', actorId: user.id, noteId: note.id });
+        notify(db, { userId: author, type: NotificationType.NOTE_VIEWED, actorId: user.id, noteId: note.id });
     })();
     return ok({ view_count: viewCount(db, note.id) });
   });

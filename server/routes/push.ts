@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
+import { PushProvider } from '../../wire/index.ts';
 import { invalid, ok } from '../envelope.ts';
 import { params, text } from '../input.ts';
 
-export const PUSH_PROVIDERS = ['FCM', 'APNS'] as const;
 // the development push channel accepts tokens up to this length
 const TOKEN_MAX = 500;
 
@@ -25,7 +25,7 @@ export default function pushRoutes(api: FastifyInstance, ctx: AppContext) {
     if (!/^[\x21-\x7e]+$/.test(token))
       throw invalid('The device token must be printable characters without spaces.');
     const provider = text(p, 'provider', { max: 8 });
-    if (!(PUSH_PROVIDERS as readonly string[]).includes(provider))
+    if (!(Object.values(PushProvider) as string[]).includes(provider))
       throw invalid('The provider must be "FCM" or "APNS".');
     registerDeviceToken(ctx.db, user.id, token, provider);
     return ok();

@@ -3,26 +3,22 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type AppContext } from '../context.ts';
 import { now, type DB } from '../db.ts';
-import { ApiError, StatusCode, invalid, ok } from '../envelope.ts';
+import {
+  ALL_REACTIONS_LABEL,
+  EMOJIS_LIST,
+  LIKE_EMOJI,
+  NotificationType,
+  Permission,
+  StatusCode,
+} from '../../wire/index.ts';
+import { ApiError, invalid, ok } from '../envelope.ts';
 import { int, optBool, optInt, optText, params, pathId, type Params } from '../input.ts';
 import { timeAgo } from '../format.ts';
-import { notify, type NotificationType } from '../notify.ts';
-import { membership, Permission } from '../storage/libraries.ts';
-import { LIKE_EMOJI, requireNote, type NoteAccess } from '../storage/notes.ts';
+import { notify } from '../notify.ts';
+import { membership } from '../storage/libraries.ts';
+import { requireNote, type NoteAccess } from '../storage/notes.ts';
 import { fullName } from '../storage/users.ts';
 
-/** The reactions the app offers, five rows of five; "❤" is the bare U+2764. */
-// prettier-ignore
-export const EMOJIS = [
-  '\u{1F642}', '\u{1F600}', '\u{1F602}', '\u{1F641}', '\u{1F680}',
-  '\u{1F64F}', '\u{1F64C}', '\u{1F44D}', '\u{1F44E}', '\u{1F44C}',
-  '\u{2764}', '\u{1F62E}', '\u{1F62D}', '\u{1F61B}', '\u{1F44F}',
-  '\u{1F44A}', '\u{1F4AA}', '\u{1F525}', '\u{1F4A5}', '\u{2B50}',
-  '\u{1F4AF}', '\u{1F435}', '\u{1F431}', '\u{1F436}', '\u{1F37B}',
-] as const;
-
-/** The label of the group that holds every reaction of a note (listed first with `include_all`). */
-export const ALL_REACTIONS_LABEL = 'All';
 export const COMMENT_MAX = 5000;
 const MENTIONS_MAX = 50;
 const MENTION_TOKEN = /^@[A-Za-z0-9_]{1,64}$/;
@@ -59,7 +55,7 @@ export function reactionEmoji(p: Params): string {
   const raw = optText(p, 'emoji', { max: 16, min: 1 });
   if (raw === undefined) throw invalid('The field "emoji" is required.');
   const emoji = raw.replace(/\uFE0F/g, '');
-  if (!(EMOJIS as readonly string[]).includes(emoji)) throw invalid('This reaction is not available.');
+  if (!EMOJIS_LIST.includes(emoji)) throw invalid('This reaction is not available.');
   return emoji;
 }
 
@@ -70,7 +66,7 @@ export function addReaction(db: DB, access: NoteAccess, userId: number, emoji: s
       .prepare('INSERT OR IGNORE INTO reactions (note_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)')
       .run(access.note.id, userId, emoji, now());
     if (res.changes === 0) return false;
-    const type: NotificationType = emoji === LIKE_EMOJI ? 'NOTE_LIKED' : 'NOTE_REACTED';
+    const type = emoji === LIKE_EMOJI ? NotificationType.NOTE_LIKED : NotificationType.NOTE_REACTED;
     for (const author of authorsToTell(db, access, userId))
       notify(db, { userId: author, type, actorId: userId, noteId: access.note.id });
     return true;
@@ -181,13 +177,25 @@ export function addComment(db: DB, access: NoteAccess, userId: number, c: NewCom
       mentioned.add(u.id);
     }
     for (const u of mentioned)
-      notify(db, { userId: u, type: 'NOTE_COMMENT_MENTIONED', actorId: userId, noteId, commentId: id });
+      notify(db, {
+        userId: u,
+        type: NotificationType.NOTE_COMMENT_MENTIONED,
+        actorId: userId,
+        noteId,
+        commentId: id,
+      });
     const told = new Set<number>(authorsToTell(db, access, userId));
     if (parent && parent.user_id !== userId && isMember(db, access.library.id, parent.user_id))
       told.add(parent.user_id);
     for (const u of told) {
       if (!mentioned.has(u))
-        notify(db, { userId: u, type: 'NOTE_COMMENTED', actorId: userId, noteId, commentId: id });
+        notify(db, {
+          userId: u,
+          type: NotificationType.NOTE_COMMENTED,
+          actorId: userId,
+          noteId,
+          commentId: id,
+        });
     }
     return id;
   })();
@@ -203,7 +211,7 @@ export function likeComment(db: DB, comment: CommentRow, libraryId: number, user
     if (isMember(db, libraryId, comment.user_id)) {
       notify(db, {
         userId: comment.user_id,
-        type: 'NOTE_COMMENT_LIKED',
+        type: NotificationType.NOTE_COMMENT_LIKED,
         actorId: userId,
         noteId: comment.note_id,
         commentId: comment.id,

@@ -1,11 +1,12 @@
 // Website pages on the service origin: the web host, the note page, uploads and the link pages.
+import { DeleteState } from '../../wire/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { confirmEmail } from '../accounts.ts';
 import { currentUser, type AppContext } from '../context.ts';
 import { escapeHtml, idFromLinkPath } from '../format.ts';
-import { getNote, DeleteState } from '../storage/notes.ts';
+import { getNote } from '../storage/notes.ts';
 import { membership, getNotebook } from '../storage/libraries.ts';
 
 export const uploadsDir = (ctx: AppContext) => join(ctx.settings.dataDir, 'uploads');

@@ -1,9 +1,7 @@
 // Libraries, memberships and notebooks, and the permission every call is checked against.
 import { now, type DB } from '../db.ts';
-import { noLibraryAccess, ApiError, StatusCode } from '../envelope.ts';
-
-export const Permission = { IS_ADMIN: 0, CAN_EDIT: 1, CAN_COMMENT: 2, CAN_VIEW: 3 } as const;
-export const LibraryType = { PERSONAL: 0, TEAM: 1 } as const;
+import { LibraryType, Permission, StatusCode } from '../../wire/index.ts';
+import { noLibraryAccess, ApiError } from '../envelope.ts';
 
 export interface LibraryRow {
   id: number;

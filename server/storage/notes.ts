@@ -1,6 +1,7 @@
 // Notes: creation, body writes (text, tags), access checks and the records the API answers.
 import { now, type DB } from '../db.ts';
-import { ApiError, StatusCode, noNoteAccess } from '../envelope.ts';
+import { DeleteState, LIKE_EMOJI, NoteType, StatusCode } from '../../wire/index.ts';
+import { ApiError, noNoteAccess } from '../envelope.ts';
 import { timeAgo } from '../format.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import {
@@ -13,9 +14,6 @@ import {
   type NotebookRow,
 } from './libraries.ts';
 import { personRecord, type UserRow } from './users.ts';
-
-export const LIKE_EMOJI = '\u{1F44D}';
-export const DeleteState = { NOT_DELETED: 0, TRASHED: 1, DELETED: 2 } as const;
 
 export interface NoteRow {
   id: number;
@@ -144,7 +142,7 @@ export function createNote(
         .run(
           n.notebookId,
           n.title ?? '',
-          n.type ?? 'RICH_TEXT',
+          n.type ?? NoteType.RICH_TEXT,
           JSON.stringify({ version: 1, doc }),
           text,
           n.userId,

@@ -1,4 +1,5 @@
 // Accounts: creation (with the personal library, default notebook and trash) and the user record.
+import { NotificationType } from '../../wire/index.ts';
 import { now, type DB } from '../db.ts';
 import { createLibrary, createNotebook, addMember } from './libraries.ts';
 import { notify } from '../notify.ts';
@@ -128,7 +129,7 @@ export function notifyInvite(db: DB, libraryId: number, inviteeId: number, invit
   if (!lib) return;
   notify(db, {
     userId: inviteeId,
-    type: 'LIBRARY_INVITE',
+    type: NotificationType.LIBRARY_INVITE,
     actorId: inviterId,
     libraryId,
     details: { library_name: lib.name, library_id: libraryId },

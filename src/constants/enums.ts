@@ -1,4 +1,15 @@
 // Enumerations shared by state, actions and the service. Values travel as written (not the names).
+// Those the service answers with are defined once in wire/, for both sides.
+export {
+  DeleteState,
+  LibraryType,
+  NoteType,
+  NotificationType,
+  Permission,
+  PushProvider,
+  ResponseStatus,
+  StatusCode,
+} from '../../wire';
 
 export const AuthView = {
   WELCOME: 'WELCOME',
@@ -15,56 +26,14 @@ export type NoteMode = (typeof NoteMode)[keyof typeof NoteMode];
 export const NoteState = { ORIGINAL: 'ORIGINAL', SAVING: 'SAVING', SAVED: 'SAVED' } as const;
 export type NoteState = (typeof NoteState)[keyof typeof NoteState];
 
-export const NoteType = { PLAIN_TEXT: 'PLAIN_TEXT', RICH_TEXT: 'RICH_TEXT' } as const;
-export type NoteType = (typeof NoteType)[keyof typeof NoteType];
-
-export const DeleteState = { NOT_DELETED: 0, TRASHED: 1, DELETED: 2 } as const;
-export type DeleteState = (typeof DeleteState)[keyof typeof DeleteState];
-
 export const Request = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' } as const;
 export type Request = (typeof Request)[keyof typeof Request];
-
-export const ResponseStatus = { SUCCESS: 'success', ERROR: 'error' } as const;
-export type ResponseStatus = (typeof ResponseStatus)[keyof typeof ResponseStatus];
-
-export const StatusCode = {
-  INSUFFICIENT_PERMISSIONS: 'INSUFFICIENT_PERMISSIONS',
-  AUTHENTICATION_REQUIRED: 'AUTHENTICATION_REQUIRED',
-  EXCEEDED_FILE_UPLOAD_SIZE_LIMIT: 'EXCEEDED_FILE_UPLOAD_SIZE_LIMIT',
-  EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT: 'EXCEEDED_LIBRARY_UPLOAD_SIZE_LIMIT',
-  PASSWORD_REQUIRED: 'PASSWORD_REQUIRED',
-  PASSWORD_DOES_NOT_MATCH: 'PASSWORD_DOES_NOT_MATCH',
-} as const;
-export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
-
-export const PushProvider = { APNS: 'APNS', FCM: 'FCM' } as const;
-export type PushProvider = (typeof PushProvider)[keyof typeof PushProvider];
 
 export const ExplorerState = { INITIAL: 'INITIAL', LOADING: 'LOADING', LOADED: 'LOADED' } as const;
 export type ExplorerState = (typeof ExplorerState)[keyof typeof ExplorerState];
 
 export const NotificationsState = { LOADING: 'LOADING', LOADED: 'LOADED' } as const;
 export type NotificationsState = (typeof NotificationsState)[keyof typeof NotificationsState];
-
-export const LibraryType = { PERSONAL: 0, TEAM: 1 } as const;
-export type LibraryType = (typeof LibraryType)[keyof typeof LibraryType];
-
-export const Permission = { IS_ADMIN: 0, CAN_EDIT: 1, CAN_COMMENT: 2, CAN_VIEW: 3 } as const;
-export type Permission = (typeof Permission)[keyof typeof Permission];
-
-export const NotificationType = {
-  NOTE_LIKED: 'NOTE_LIKED',
-  NOTE_REACTED: 'NOTE_REACTED',
-  NOTE_COMMENTED: 'NOTE_COMMENTED',
-  NOTE_COMMENT_MENTIONED: 'NOTE_COMMENT_MENTIONED',
-  NOTE_COMMENT_LIKED: 'NOTE_COMMENT_LIKED',
-  NOTE_VIEWED: 'NOTE_VIEWED',
-  NOTE_PINNED: 'NOTE_PINNED',
-  LIBRARY_INVITE: 'LIBRARY_INVITE',
-  INVITE_ACCEPTED: 'INVITE_ACCEPTED',
-  MARKETING_MESSAGE: 'MARKETING_MESSAGE',
-} as const;
-export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
 
 export const ScreenTransition = {
   HORIZONTAL: 'HORIZONTAL',

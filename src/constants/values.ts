@@ -1,7 +1,17 @@
 // Named values shared by every part of the app.
 import type { PersistedKey } from './state';
 
-export const BASE_API_PATH = '/api/1.0/';
+// The API path, cookie and header names and the reaction grid are the service's: written once in wire/.
+export {
+  ALL_REACTIONS_LABEL,
+  API_PATH as BASE_API_PATH,
+  CSRF_COOKIE,
+  CSRF_HEADER,
+  EMOJIS_LIST,
+  LIKE_EMOJI,
+  PUSH_CLICK_ACTION,
+  SESSION_COOKIE,
+} from '../../wire';
 
 export const PERSISTED_STATE_KEYS: readonly PersistedKey[] = [
   'auth',
@@ -36,13 +46,3 @@ export const PROFILE_IMAGE_BACKGROUND_COLORS = [
   '#FAA015',
   '#539F8F',
 ] as const;
-
-/** The reaction grid, five rows of five; the heart is the bare U+2764 (no variation selector). */
-// prettier-ignore
-export const EMOJIS_LIST: readonly string[] = [
-  '\u{1F642}', '\u{1F600}', '\u{1F602}', '\u{1F641}', '\u{1F680}',
-  '\u{1F64F}', '\u{1F64C}', '\u{1F44D}', '\u{1F44E}', '\u{1F44C}',
-  '\u{2764}', '\u{1F62E}', '\u{1F62D}', '\u{1F61B}', '\u{1F44F}',
-  '\u{1F44A}', '\u{1F4AA}', '\u{1F525}', '\u{1F4A5}', '\u{2B50}',
-  '\u{1F4AF}', '\u{1F435}', '\u{1F431}', '\u{1F436}', '\u{1F37B}',
-];
