@@ -17,6 +17,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignupScreen } from '../screens/auth/SignupScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
+import { colors } from '../theme';
 import type { AppStore } from './createAppStore';
 import { SignedInShell } from './SignedInShell';
 
@@ -107,5 +108,5 @@ export function ConnectedAppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  root: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.screenBackground, overflow: 'hidden' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isIPhoneX } from '../actions/shell';
 import { OS, Orientation } from '../constants/enums';
 import type { Dimensions } from '../constants/state';
+import { colors, fontWeights } from '../theme';
 
 export interface AuthHeaderProps {
   readonly os: OS | null;
@@ -32,15 +33,15 @@ export function AuthHeader({ os, dimensions }: AuthHeaderProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#454545',
+    backgroundColor: colors.authHeaderBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.authHeaderShadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.18,
     shadowRadius: 4,
     elevation: 4,
     zIndex: 1,
   },
-  title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', letterSpacing: 0.3 },
+  title: { color: colors.authHeaderTitle, fontSize: 19, fontWeight: fontWeights.bold, letterSpacing: 0.3 },
 });

@@ -9,6 +9,7 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
+import { colors } from '../theme';
 
 export interface ListRefreshControlProps extends RefreshControlProps {
   readonly isAtTop?: () => boolean;
@@ -71,7 +72,11 @@ export function ListRefreshControl({
         style={[styles.band, { transform: [{ translateY: spinnerOffset }] }]}
         pointerEvents="none"
       >
-        <ActivityIndicator animating color={tintColor ?? '#8E8E93'} testID="list-refresh-indicator" />
+        <ActivityIndicator
+          animating
+          color={tintColor ?? colors.activityIndicator}
+          testID="list-refresh-indicator"
+        />
       </Animated.View>
       <Animated.View style={[styles.content, { transform: [{ translateY: pull }] }]}>
         {children}

@@ -115,6 +115,19 @@ describe('NoteList rows', () => {
     expect(shown).toEqual(ids);
   });
 
+  it('a press on a row opens its note: a NOTE route with its id and title, then its load', async () => {
+    serviceFake.answer({ 'GET notes/2': success({ note: { id: 2, title: 'Note 2', authors: [] } }) });
+    const { store } = renderList();
+    fireEvent.click(screen.getByTestId('note-row-2'));
+    expect(store.getState().currentRoute).toMatchObject({
+      type: RouteType.NOTE,
+      title: 'Note 2',
+      note: { id: 2, title: 'Note 2' },
+    });
+    await settle();
+    expect(serviceFake.wire()[0]).toMatchObject({ method: 'GET', path: 'notes/2' });
+  });
+
   it('draws the first rows at once and the rest of a long list later', () => {
     renderList({ notes: Array.from({ length: 500 }, (_, i) => summary(i + 1)) });
     const drawn = screen.getAllByTestId(/^note-row-\d+$/).length;

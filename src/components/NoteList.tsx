@@ -4,9 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
-  Image,
   InteractionManager,
-  Pressable,
   StyleSheet,
   Text,
   type ListRenderItem,
@@ -14,11 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { starNote, unstarNote } from '../actions/explorer';
-import { deleteNote, showMoveNote } from '../actions/notes';
+import { deleteNote, showMoveNote, showNote } from '../actions/notes';
 import { showStatusNotification } from '../actions/status';
 import type { AppDispatch } from '../actions/types';
 import { StatusNotificationType } from '../constants/enums';
 import type { AppState, NoteSummary } from '../constants/state';
+import { colors, fontSizes, fontWeights, opacity } from '../theme';
+import { IconButton } from './IconButton';
 import { icon, type IconName } from './icons';
 import { ListRefreshControl } from './ListRefreshControl';
 import { NoteListRow, notebookText } from './NoteListRow';
@@ -44,6 +44,7 @@ export const QUICK_ACTIONS_WIDTH = 3 * QUICK_ACTION_WIDTH;
 export const INITIAL_ROWS = 12;
 
 interface QuickActions {
+  open(note: NoteSummary): void;
   star(note: NoteSummary): void;
   move(note: NoteSummary): void;
   remove(note: NoteSummary): void;
@@ -52,13 +53,14 @@ interface QuickActions {
 
 interface NoteListItemProps extends Omit<
   NoteListProps,
-  'notes' | 'refresh' | 'refreshing' | 'showArchivedNotes'
+  'notes' | 'refresh' | 'refreshing' | 'showArchivedNotes' | 'dispatch'
 > {
   readonly note: NoteSummary;
   readonly actions: QuickActions;
 }
 
-function QuickActionButton({
+/** One quick action behind a row: its icon above its label on the action's colour. */
+function QuickAction({
   label,
   iconName,
   color,
@@ -72,16 +74,18 @@ function QuickActionButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      icon={icon(iconName, colors.onColor)}
+      iconStyle={styles.actionIcon}
+      width={QUICK_ACTION_WIDTH}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, { backgroundColor: color }, pressed && styles.actionPressed]}
+      style={{ backgroundColor: color }}
+      pressedStyle={styles.actionPressed}
     >
-      <Image source={{ uri: icon(iconName, '#FFFFFF') }} style={styles.actionIcon} />
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -92,7 +96,6 @@ function sameItem(before: NoteListItemProps, after: NoteListItemProps): boolean 
     before.actions === after.actions &&
     before.selectedLibrary === after.selectedLibrary &&
     before.showNotebook === after.showNotebook &&
-    before.dispatch === after.dispatch &&
     ((before.libraries === after.libraries && before.trash === after.trash) ||
       notebookText(before.note, before.showNotebook, before.libraries, before.trash) ===
         notebookText(after.note, after.showNotebook, after.libraries, after.trash))
@@ -109,31 +112,31 @@ const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteL
       onSwipeStart={actions.swipeStarted}
       actions={
         <>
-          <QuickActionButton
+          <QuickAction
             testID={`note-action-star-${note.id}`}
             label={starred ? 'Unstar' : 'Star'}
             iconName={starred ? 'starFilled' : 'star'}
-            color="#F2A71B"
+            color={colors.starAction}
             onPress={() => actions.star(note)}
           />
-          <QuickActionButton
+          <QuickAction
             testID={`note-action-move-${note.id}`}
             label="Move"
             iconName="move"
-            color="#4A86D9"
+            color={colors.moveAction}
             onPress={() => actions.move(note)}
           />
-          <QuickActionButton
+          <QuickAction
             testID={`note-action-delete-${note.id}`}
             label="Delete"
             iconName="trash"
-            color="#E0463C"
+            color={colors.destructive}
             onPress={() => actions.remove(note)}
           />
         </>
       }
     >
-      <NoteListRow note={note} {...row} />
+      <NoteListRow note={note} {...row} onPress={actions.open} />
     </SwipeRow>
   );
 }, sameItem);
@@ -177,6 +180,7 @@ export function NoteList({
     const refreshAfterwards = (done: Promise<unknown>) =>
       void done.then(() => InteractionManager.runAfterInteractions(() => latestRefresh.current()));
     return {
+      open: (note) => dispatch(showNote(note.id, note.title)),
       star: (note) => {
         dispatch(
           showStatusNotification(StatusNotificationType.SUCCESS, note.starred ? 'Unstarred' : 'Starred'),
@@ -209,10 +213,9 @@ export function NoteList({
         libraries={libraries}
         trash={trash}
         showNotebook={showNotebook}
-        dispatch={dispatch}
       />
     ),
-    [actions, selectedLibrary, libraries, trash, showNotebook, dispatch],
+    [actions, selectedLibrary, libraries, trash, showNotebook],
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -247,11 +250,10 @@ export function NoteList({
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: colors.screenBackground },
   // Room below the last row for a floating button over the list.
   content: { paddingBottom: 88 },
-  action: { width: QUICK_ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  actionPressed: { opacity: 0.75 },
+  actionPressed: { opacity: opacity.pressedButton },
   actionIcon: { width: 22, height: 22, marginBottom: 5 },
-  actionLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  actionLabel: { color: colors.onColor, fontSize: fontSizes.xs, fontWeight: fontWeights.semibold },
 });

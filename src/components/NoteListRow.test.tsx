@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { AppDispatch } from '../actions/types';
-import { LibraryType, RouteType } from '../constants/enums';
+import { LibraryType } from '../constants/enums';
 import type { NoteSummary } from '../constants/state';
-import {
-  createTestStore,
-  personal,
-  serviceFake,
-  settle,
-  signedIn,
-  success,
-  summary,
-  team,
-  trash,
-} from '../../test/homeFixtures';
-import { NoteListRow, VIEWS_HIGHLIGHT, type NoteListRowProps } from './NoteListRow';
-
-vi.mock('../platform/http', () => import('../platform/http/fake'));
-vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
+import { personal, summary, team, trash } from '../../test/homeFixtures';
+import { NoteListRow, type NoteListRowProps } from './NoteListRow';
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
@@ -36,7 +22,7 @@ const note = (fields: Partial<NoteSummary> = {}): NoteSummary => ({
 });
 
 function renderRow(props: Partial<NoteListRowProps> = {}) {
-  const dispatch = vi.fn() as unknown as AppDispatch;
+  const onPress = vi.fn();
   render(
     <NoteListRow
       note={note()}
@@ -44,11 +30,11 @@ function renderRow(props: Partial<NoteListRowProps> = {}) {
       showNotebook
       libraries={[personal, team]}
       trash={trash}
-      dispatch={dispatch}
+      onPress={onPress}
       {...props}
     />,
   );
-  return dispatch;
+  return onPress;
 }
 
 const details = () => screen.queryByTestId('note-row-details')?.textContent ?? null;
@@ -127,7 +113,7 @@ describe('NoteListRow details line', () => {
   });
 
   it.each([
-    [true, VIEWS_HIGHLIGHT],
+    [true, '#5585D9'],
     [false, '#8E8E93'],
   ])('highlightViews %s colours the view count %s', (highlightViews, colour) => {
     renderRow({ highlightViews });
@@ -136,21 +122,11 @@ describe('NoteListRow details line', () => {
 });
 
 describe('NoteListRow press', () => {
-  beforeEach(() => serviceFake.reset());
-  afterEach(() => vi.restoreAllMocks());
-
-  it('opens the note: a NOTE route with its id and title, then its load', async () => {
-    serviceFake.answer({ 'GET notes/5': success({ note: { id: 5, title: 'Offsite', authors: [] } }) });
-    const store = createTestStore(signedIn);
-    renderRow({ dispatch: store.dispatch });
+  it('hands the pressed note to the owner', () => {
+    const pressed = note({ id: 5, title: 'Offsite' });
+    const onPress = renderRow({ note: pressed });
     fireEvent.click(screen.getByTestId('note-row-5'));
-    const route = store.getState().currentRoute;
-    expect(route).toMatchObject({
-      type: RouteType.NOTE,
-      title: 'Offsite',
-      note: { id: 5, title: 'Offsite' },
-    });
-    await settle();
-    expect(serviceFake.wire()[0]).toMatchObject({ method: 'GET', path: 'notes/5' });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledWith(pressed);
   });
 });

@@ -2,10 +2,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getNotebookDetails } from '../actions/libraries';
-import { showNote } from '../actions/notes';
-import type { AppDispatch } from '../actions/types';
 import { LibraryType } from '../constants/enums';
 import type { AppState, NoteSummary } from '../constants/state';
+import { colors, fontSizes, fontWeights, opacity, sizes, spacing } from '../theme';
 import { addCommas, generateAuthorsString } from '../utils/format';
 import { icon } from './icons';
 import { ProfileImage } from './ProfileImage';
@@ -25,13 +24,11 @@ export interface NoteListRowProps {
   readonly trash: AppState['trash'];
   readonly author?: RowAuthor;
   readonly highlightViews?: boolean;
-  readonly dispatch: AppDispatch;
+  /** What a press on the row does; the list that holds it knows (it opens the note). */
+  readonly onPress: (note: NoteSummary) => void;
 }
 
 export const UNTITLED = 'Untitled';
-export const VIEWS_HIGHLIGHT = '#5585D9';
-const GREY = '#8E8E93';
-const DIM = '#B4B4B8';
 
 /** The title line's text: "Untitled" only when there is no preview either; empty means no title line. */
 export function rowTitle({ title, preview }: Pick<NoteSummary, 'title' | 'preview'>): string {
@@ -63,7 +60,7 @@ export const NoteListRow = memo(function NoteListRow({
   trash,
   author,
   highlightViews = false,
-  dispatch,
+  onPress,
 }: NoteListRowProps) {
   const title = rowTitle(note);
   const compact = selectedLibrary?.type === LibraryType.PERSONAL;
@@ -79,14 +76,14 @@ export const NoteListRow = memo(function NoteListRow({
         <Image
           testID="note-row-archived"
           accessibilityLabel="Archived"
-          source={{ uri: icon('archive', GREY) }}
+          source={{ uri: icon('archive', colors.secondaryText) }}
           style={styles.marker}
         />
       ) : note.pinned ? (
         <Image
           testID="note-row-pinned"
           accessibilityLabel="Pinned"
-          source={{ uri: icon('pin', GREY) }}
+          source={{ uri: icon('pin', colors.secondaryText) }}
           style={styles.marker}
         />
       ) : (
@@ -106,7 +103,7 @@ export const NoteListRow = memo(function NoteListRow({
     <Pressable
       testID={`note-row-${note.id}`}
       accessibilityRole="button"
-      onPress={() => dispatch(showNote(note.id, note.title))}
+      onPress={() => onPress(note)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {compact ? null : (
@@ -115,8 +112,8 @@ export const NoteListRow = memo(function NoteListRow({
             id={person?.alias}
             name={person?.name}
             profileImageUrl={person?.profileImageUrl}
-            height={40}
-            width={40}
+            height={sizes.avatar}
+            width={sizes.avatar}
           />
         </View>
       )}
@@ -127,7 +124,7 @@ export const NoteListRow = memo(function NoteListRow({
           <Text style={styles.details} numberOfLines={1} testID="note-row-details">
             {generateAuthorsString(note.authors)}
             {' · '}
-            <Text style={{ color: highlightViews ? VIEWS_HIGHLIGHT : GREY }}>
+            <Text style={highlightViews ? styles.highlightedViews : styles.views}>
               {viewCountText(note.viewCount)}
             </Text>{' '}
             {notebookText(note, showNotebook, libraries, trash)}
@@ -138,25 +135,30 @@ export const NoteListRow = memo(function NoteListRow({
   );
 });
 
+const ROW_MIN_HEIGHT = 65;
+const ROW_SIDE = 14;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', minHeight: 65, backgroundColor: '#FFFFFF' },
-  pressed: { backgroundColor: '#F2F2F4' },
-  avatar: { paddingLeft: 14, paddingTop: 12, paddingRight: 12 },
-  halfOpacity: { opacity: 0.5 },
+  row: { flexDirection: 'row', minHeight: ROW_MIN_HEIGHT, backgroundColor: colors.rowBackground },
+  pressed: { backgroundColor: colors.rowPressed },
+  avatar: { paddingLeft: ROW_SIDE, paddingTop: spacing.m, paddingRight: spacing.m },
+  halfOpacity: { opacity: opacity.dimmed },
   text: {
     flex: 1,
     justifyContent: 'center',
     paddingVertical: 11,
-    paddingRight: 14,
+    paddingRight: ROW_SIDE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D6D6DA',
+    borderBottomColor: colors.separator,
   },
   compactText: { marginLeft: 22 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  dimmed: { color: DIM },
-  marker: { width: 15, height: 15, marginLeft: 8 },
-  modified: { marginLeft: 8, fontSize: 12, color: GREY },
-  preview: { marginTop: 2, fontSize: 14, lineHeight: 19, color: '#5C5C60' },
-  details: { marginTop: 4, fontSize: 12, color: GREY },
+  title: { flex: 1, fontSize: fontSizes.l, fontWeight: fontWeights.bold, color: colors.noteTitle },
+  dimmed: { color: colors.archivedText },
+  marker: { width: 15, height: 15, marginLeft: spacing.s },
+  modified: { marginLeft: spacing.s, fontSize: fontSizes.xs, color: colors.secondaryText },
+  preview: { marginTop: spacing.xxs, fontSize: fontSizes.m, lineHeight: 19, color: colors.notePreview },
+  details: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.secondaryText },
+  views: { color: colors.secondaryText },
+  highlightedViews: { color: colors.viewsHighlight },
 });

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { PROFILE_IMAGE_BACKGROUND_COLORS } from '../constants/values';
+import { colors, fontWeights } from '../theme';
 import { hashCode } from '../utils/format';
 
 export interface ProfileImageProps {
@@ -67,5 +68,5 @@ export const ProfileImage = memo(function ProfileImage({
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
+  letter: { color: colors.onColor, fontWeight: fontWeights.semibold, textAlign: 'center' },
 });

@@ -2,25 +2,31 @@
 // folds, and the signed-in user with their menu.
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showStarred, showRecent } from '../actions/explorer';
-import { showAddTeamLibrary, updateSelectedNotebook } from '../actions/libraries';
+import {
+  collapseTags,
+  expandTags,
+  showAddNotebook,
+  showAddTeamLibrary,
+  updateLibraryCollapsed,
+  updateSelectedNotebook,
+} from '../actions/libraries';
 import { hideSidebar, toggleSidebar } from '../actions/navigation';
 import { logout } from '../actions/session';
 import { isIPhoneX } from '../actions/shell';
 import type { AppDispatch } from '../actions/types';
 import { OS, Orientation } from '../constants/enums';
-import type { User } from '../constants/state';
+import type { Library, Notebook, User } from '../constants/state';
 import { SIDEBAR_WIDTH } from '../constants/values';
 import type { AppInputs } from '../navigation/types';
 import type { ShowActionSheet } from '../platform/actionSheet/types';
 import { deviceInfo } from '../platform/deviceInfo';
 import { RECENT, STARRED } from '../reducers/explorer';
+import { colors, fontSizes, fontWeights, sizes, spacing } from '../theme';
 import { icon } from './icons';
 import { ProfileImage } from './ProfileImage';
-import { SIDEBAR_DIM, SIDEBAR_TEXT, SidebarEntry } from './SidebarEntry';
+import { SidebarEntry } from './SidebarEntry';
 import { SidebarLibrary } from './SidebarLibrary';
 import { SidebarTags } from './SidebarTags';
-
-export const SIDEBAR_BACKGROUND = '#2B2B2E';
 
 /** The plan name before any "(", trimmed, or "Unknown" without one; then " Plan". */
 export function planLine(planDisplayName: string | null | undefined): string {
@@ -75,8 +81,8 @@ function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onP
         profileImageUrl={user.profileImageUrl}
         id={user.alias}
         name={user.name}
-        height={40}
-        width={40}
+        height={sizes.avatar}
+        width={sizes.avatar}
       />
       <View style={styles.footerText}>
         <Text style={styles.userName} numberOfLines={1}>
@@ -86,7 +92,7 @@ function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onP
           {planLine(user.planDisplayName)}
         </Text>
       </View>
-      <Image source={{ uri: icon('chevronRight', SIDEBAR_DIM) }} style={styles.arrow} />
+      <Image source={{ uri: icon('chevronRight', colors.sidebarDimText) }} style={styles.arrow} />
     </Pressable>
   );
 }
@@ -108,6 +114,18 @@ export function Sidebar({
   const title = currentRoute.title;
   const tall = os === OS.IOS && isIPhoneX() && dimensions.orientation === Orientation.PORTRAIT;
 
+  // The menu answers for its sections: they report presses, it decides what they do.
+  const onTagsHeadingPress = () => dispatch(tagsCollapsed ? expandTags() : collapseTags());
+  // The tag search opens from here once the search screen is built.
+  const onTagPress = () => undefined;
+  const onLibraryHeadingPress = (library: Library) =>
+    void dispatch(updateLibraryCollapsed(library.id, library.libraryUserId, !library.collapsed));
+  const onAddNotebookPress = (library: Library) => dispatch(showAddNotebook(library.id, library.name));
+  const onNotebookPress = (notebook: Notebook, selected: boolean) => {
+    dispatch(toggleSidebar());
+    if (!selected) void dispatch(updateSelectedNotebook(notebook.id));
+  };
+
   return (
     <View
       style={[styles.panel, dimensions.height !== null && { height: dimensions.height }]}
@@ -123,7 +141,7 @@ export function Sidebar({
         <SidebarEntry
           testID="sidebar-starred"
           label="Starred"
-          iconUri={icon('star', SIDEBAR_TEXT)}
+          iconUri={icon('star', colors.sidebarText)}
           marked={title === STARRED}
           onPress={() => {
             dispatch(toggleSidebar());
@@ -133,27 +151,34 @@ export function Sidebar({
         <SidebarEntry
           testID="sidebar-recent"
           label="Recent"
-          iconUri={icon('recent', SIDEBAR_TEXT)}
+          iconUri={icon('recent', colors.sidebarText)}
           marked={title === RECENT}
           onPress={() => {
             dispatch(toggleSidebar());
             void dispatch(showRecent());
           }}
         />
-        <SidebarTags tags={tags} tagsCollapsed={tagsCollapsed} dispatch={dispatch} />
+        <SidebarTags
+          tags={tags}
+          tagsCollapsed={tagsCollapsed}
+          onHeadingPress={onTagsHeadingPress}
+          onTagPress={onTagPress}
+        />
         {libraries.map((library) => (
           <SidebarLibrary
             key={library.id}
             library={library}
             selectedLibrary={selectedLibrary}
             selectedNotebook={selectedNotebook}
-            dispatch={dispatch}
+            onHeadingPress={onLibraryHeadingPress}
+            onAddNotebookPress={onAddNotebookPress}
+            onNotebookPress={onNotebookPress}
           />
         ))}
         <SidebarEntry
           testID="sidebar-add-library"
           label="Add Library"
-          iconUri={icon('addLibrary', SIDEBAR_TEXT)}
+          iconUri={icon('addLibrary', colors.sidebarText)}
           onPress={() => dispatch(showAddTeamLibrary())}
         />
         {trash ? (
@@ -161,7 +186,7 @@ export function Sidebar({
             <SidebarEntry
               testID="sidebar-trash"
               label={trash.name}
-              iconUri={icon('trash', SIDEBAR_TEXT)}
+              iconUri={icon('trash', colors.sidebarText)}
               marked={selectedNotebook !== null && selectedNotebook.id === trash.id}
               onPress={() => {
                 dispatch(toggleSidebar());
@@ -179,30 +204,30 @@ export function Sidebar({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, width: SIDEBAR_WIDTH, backgroundColor: SIDEBAR_BACKGROUND },
+  panel: { flex: 1, width: SIDEBAR_WIDTH, backgroundColor: colors.sidebarBackground },
   product: {
     fontSize: 22,
-    fontWeight: 'bold',
-    color: '#FFFFFF',
-    paddingHorizontal: 20,
-    paddingTop: 8,
+    fontWeight: fontWeights.bold,
+    color: colors.sidebarStrongText,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.s,
     paddingBottom: 14,
   },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 12 },
-  trash: { marginTop: 6, marginBottom: 16 },
+  scrollContent: { paddingBottom: spacing.m },
+  trash: { marginTop: 6, marginBottom: spacing.l },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#46464B',
-    backgroundColor: '#252528',
+    borderTopColor: colors.sidebarFooterBorder,
+    backgroundColor: colors.sidebarFooterBackground,
   },
-  footerTall: { paddingBottom: 20 },
-  footerPressed: { backgroundColor: '#1E1E21' },
-  footerText: { flex: 1, marginLeft: 12 },
-  userName: { fontSize: 15, fontWeight: 'bold', color: '#FFFFFF' },
-  plan: { marginTop: 2, fontSize: 12, color: SIDEBAR_DIM },
-  arrow: { width: 16, height: 16, marginLeft: 8 },
+  footerTall: { paddingBottom: spacing.xl },
+  footerPressed: { backgroundColor: colors.sidebarFooterPressed },
+  footerText: { flex: 1, marginLeft: spacing.m },
+  userName: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.sidebarStrongText },
+  plan: { marginTop: spacing.xxs, fontSize: fontSizes.xs, color: colors.sidebarDimText },
+  arrow: { width: 16, height: 16, marginLeft: spacing.s },
 });

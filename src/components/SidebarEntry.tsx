@@ -1,10 +1,10 @@
 // One line of the side menu: an icon and a label; a marked line stands for the list on display.
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, fontWeights, sizes, spacing } from '../theme';
 
-export const SIDEBAR_TEXT = '#E6E6EA';
-export const SIDEBAR_DIM = '#9C9CA3';
-export const SIDEBAR_MARK_BAR = '#E0463C';
+// Where the label of a line under a heading starts.
+const INDENT = 52;
 
 export interface SidebarEntryProps {
   readonly testID: string;
@@ -69,13 +69,20 @@ const styles = StyleSheet.create({
   entry: { minHeight: 40, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   beside: { flex: 1 },
-  accessory: { paddingRight: 12 },
-  marked: { backgroundColor: '#1E1E21' },
-  pressed: { backgroundColor: '#38383C' },
-  markBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 7, backgroundColor: SIDEBAR_MARK_BAR },
-  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 12 },
-  indented: { paddingLeft: 52 },
-  icon: { width: 20, height: 20, marginRight: 12 },
-  label: { flex: 1, fontSize: 15, color: SIDEBAR_TEXT },
-  bold: { fontWeight: 'bold', color: '#FFFFFF' },
+  accessory: { paddingRight: spacing.m },
+  marked: { backgroundColor: colors.sidebarMarked },
+  pressed: { backgroundColor: colors.sidebarPressed },
+  markBar: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 7,
+    backgroundColor: colors.sidebarMarkBar,
+  },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.xl, paddingRight: spacing.m },
+  indented: { paddingLeft: INDENT },
+  icon: { width: sizes.sidebarIcon, height: sizes.sidebarIcon, marginRight: spacing.m },
+  label: { flex: 1, fontSize: fontSizes.base, color: colors.sidebarText },
+  bold: { fontWeight: fontWeights.bold, color: colors.sidebarStrongText },
 });

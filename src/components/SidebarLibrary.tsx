@@ -1,25 +1,30 @@
 // One library in the side menu: its heading (folds the notebooks, adds one) and its notebooks.
-import { Image, Pressable, StyleSheet } from 'react-native';
-import { showAddNotebook, updateLibraryCollapsed, updateSelectedNotebook } from '../actions/libraries';
-import { toggleSidebar } from '../actions/navigation';
-import type { AppDispatch } from '../actions/types';
+import { StyleSheet } from 'react-native';
 import { LibraryType, Permission } from '../constants/enums';
-import type { AppState, Library } from '../constants/state';
+import type { AppState, Library, Notebook } from '../constants/state';
+import { colors, opacity, sizes, spacing } from '../theme';
+import { IconButton } from './IconButton';
 import { icon } from './icons';
-import { SIDEBAR_DIM, SIDEBAR_TEXT, SidebarEntry } from './SidebarEntry';
+import { SidebarEntry } from './SidebarEntry';
 
 export interface SidebarLibraryProps {
   readonly library: Library;
   readonly selectedLibrary: AppState['selectedLibrary'];
   readonly selectedNotebook: AppState['selectedNotebook'];
-  readonly dispatch: AppDispatch;
+  /** The heading folds or unfolds the library's notebooks. */
+  readonly onHeadingPress: (library: Library) => void;
+  readonly onAddNotebookPress: (library: Library) => void;
+  /** `selected`: the notebook is the one on display already. */
+  readonly onNotebookPress: (notebook: Notebook, selected: boolean) => void;
 }
 
 export function SidebarLibrary({
   library,
   selectedLibrary,
   selectedNotebook,
-  dispatch,
+  onHeadingPress,
+  onAddNotebookPress,
+  onNotebookPress,
 }: SidebarLibraryProps) {
   const onDisplay = selectedLibrary !== null && selectedLibrary.id === library.id;
   if (library.archived && !onDisplay) return null;
@@ -36,22 +41,21 @@ export function SidebarLibrary({
         testID={`sidebar-library-${library.id}`}
         label={library.name}
         bold
-        iconUri={icon(library.type === LibraryType.TEAM ? 'team' : 'personal', SIDEBAR_TEXT)}
-        onPress={() =>
-          void dispatch(updateLibraryCollapsed(library.id, library.libraryUserId, !library.collapsed))
-        }
+        iconUri={icon(library.type === LibraryType.TEAM ? 'team' : 'personal', colors.sidebarText)}
+        onPress={() => onHeadingPress(library)}
         accessory={
           canAddNotebooks ? (
-            <Pressable
+            <IconButton
               testID={`sidebar-add-notebook-${library.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Add a notebook to ${library.name}`}
-              hitSlop={10}
-              onPress={() => dispatch(showAddNotebook(library.id, library.name))}
-              style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
-            >
-              <Image source={{ uri: icon('addNotebook', SIDEBAR_DIM) }} style={styles.addIcon} />
-            </Pressable>
+              label={`Add a notebook to ${library.name}`}
+              icon={icon('addNotebook', colors.sidebarDimText)}
+              iconStyle={styles.addIcon}
+              width={sizes.sidebarIcon}
+              height={sizes.sidebarIcon}
+              onPress={() => onAddNotebookPress(library)}
+              style={styles.add}
+              pressedStyle={styles.addPressed}
+            />
           ) : null
         }
       />
@@ -66,10 +70,7 @@ export function SidebarLibrary({
                 label={notebook.name}
                 indented
                 marked={selected}
-                onPress={() => {
-                  dispatch(toggleSidebar());
-                  if (!selected) void dispatch(updateSelectedNotebook(notebook.id));
-                }}
+                onPress={() => onNotebookPress(notebook, selected)}
               />
             );
           })}
@@ -78,7 +79,7 @@ export function SidebarLibrary({
 }
 
 const styles = StyleSheet.create({
-  add: { width: 20, height: 20, marginLeft: 8 },
-  addPressed: { opacity: 0.5 },
-  addIcon: { width: 20, height: 20 },
+  add: { marginLeft: spacing.s },
+  addPressed: { opacity: opacity.dimmed },
+  addIcon: { width: sizes.sidebarIcon, height: sizes.sidebarIcon },
 });

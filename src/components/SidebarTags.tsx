@@ -1,25 +1,26 @@
 // The side menu's tags: a "Tags" heading that folds and unfolds the tag names under it.
 import { StyleSheet, Text } from 'react-native';
-import { collapseTags, expandTags } from '../actions/libraries';
-import type { AppDispatch } from '../actions/types';
+import { colors, fontSizes } from '../theme';
 import { icon } from './icons';
-import { SIDEBAR_DIM, SIDEBAR_TEXT, SidebarEntry } from './SidebarEntry';
+import { SidebarEntry } from './SidebarEntry';
 
 export interface SidebarTagsProps {
   readonly tags: readonly string[];
   readonly tagsCollapsed: boolean;
-  readonly dispatch: AppDispatch;
+  /** The heading folds or unfolds the tags. */
+  readonly onHeadingPress: () => void;
+  readonly onTagPress: (tag: string) => void;
 }
 
-export function SidebarTags({ tags, tagsCollapsed, dispatch }: SidebarTagsProps) {
+export function SidebarTags({ tags, tagsCollapsed, onHeadingPress, onTagPress }: SidebarTagsProps) {
   if (tags.length === 0) return null;
   return (
     <>
       <SidebarEntry
         testID="sidebar-tags"
         label="Tags"
-        iconUri={icon('tag', SIDEBAR_TEXT)}
-        onPress={() => dispatch(tagsCollapsed ? expandTags() : collapseTags())}
+        iconUri={icon('tag', colors.sidebarText)}
+        onPress={onHeadingPress}
       />
       {tagsCollapsed
         ? null
@@ -30,8 +31,7 @@ export function SidebarTags({ tags, tagsCollapsed, dispatch }: SidebarTagsProps)
               label={tag}
               indented
               prefix={<Text style={styles.hash}># </Text>}
-              // The tag search opens from here once the search screen is built.
-              onPress={() => undefined}
+              onPress={() => onTagPress(tag)}
             />
           ))}
     </>
@@ -39,5 +39,5 @@ export function SidebarTags({ tags, tagsCollapsed, dispatch }: SidebarTagsProps)
 }
 
 const styles = StyleSheet.create({
-  hash: { fontSize: 15, color: SIDEBAR_DIM },
+  hash: { fontSize: fontSizes.base, color: colors.sidebarDimText },
 });

@@ -3,15 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { StatusNotificationType } from '../constants/enums';
 import type { StatusNotification } from '../constants/state';
+import { colors, fontSizes, fontWeights } from '../theme';
 
 export const BANNER_HEIGHT = 30;
 export const BANNER_ANIMATION_DURATION = 100;
 
 export const BANNER_COLORS: Readonly<Record<StatusNotificationType, string>> = {
-  [StatusNotificationType.SUCCESS]: '#E5F7F1',
-  [StatusNotificationType.ERROR]: '#FCEAEA',
-  [StatusNotificationType.NEUTRAL]: '#EFEFEF',
-  [StatusNotificationType.SOCIAL]: '#EBF4FA',
+  [StatusNotificationType.SUCCESS]: colors.statusSuccess,
+  [StatusNotificationType.ERROR]: colors.statusError,
+  [StatusNotificationType.NEUTRAL]: colors.statusNeutral,
+  [StatusNotificationType.SOCIAL]: colors.statusSocial,
 };
 
 export interface StatusNotificationBannerProps {
@@ -77,5 +78,10 @@ export function StatusNotificationBanner({ statusNotification }: StatusNotificat
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', paddingTop: 5, zIndex: 10 },
-  text: { color: '#4A4A4A', fontWeight: 'bold', textAlign: 'center', fontSize: 13 },
+  text: {
+    color: colors.statusText,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+    fontSize: fontSizes.s,
+  },
 });

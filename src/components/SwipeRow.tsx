@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type PanResponderGestureState } from 'react-native';
+import { colors } from '../theme';
 
 export interface SwipeRowHandle {
   close(): void;
@@ -106,7 +107,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 });
 
 const styles = StyleSheet.create({
-  container: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  container: { overflow: 'hidden', backgroundColor: colors.rowBackground },
   actions: { position: 'absolute', top: 0, right: 0, bottom: 0, flexDirection: 'row' },
-  front: { backgroundColor: '#FFFFFF', touchAction: 'pan-y' } as object,
+  front: { backgroundColor: colors.rowBackground, touchAction: 'pan-y' } as object,
 });

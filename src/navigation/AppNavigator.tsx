@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { AppDispatch } from '../actions/types';
 import { windowMetrics } from '../platform/windowMetrics';
 import type { NavEntry, NavState, RouteRecord } from '../reducers/route';
+import { colors } from '../theme';
 import { currentNavBarSize, NavBar } from './NavBar';
 import { scenes } from './scenes';
 import { routeOfEntry, ScreenWrapper } from './ScreenWrapper';
@@ -110,7 +111,14 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
 }
 
 const styles = StyleSheet.create({
-  navigator: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  navigator: { flex: 1, overflow: 'hidden', backgroundColor: colors.screenBackground },
   cards: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  card: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  card: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.screenBackground,
+  },
 });

@@ -1,9 +1,11 @@
 // The one bar above the signed-in stack, drawn for the top route; screens may fill its slots themselves.
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { navigationPop } from '../actions/navigation';
 import { isIPhoneX } from '../actions/shell';
 import leftArrow from '../assets/leftArrow.svg';
+import { IconButton } from '../components/IconButton';
 import { OS, Orientation, RouteType } from '../constants/enums';
+import { colors, fonts, sizes } from '../theme';
 import type { ScreenProps, ScreenStatics } from './types';
 
 export interface NavBarSize {
@@ -20,18 +22,20 @@ export function navBarSize(os: OS | null, iPhoneX: boolean, orientation: Orienta
     : { height: 64, titleTop: 20 };
 }
 
-export const NAV_BAR_DARK = '#232323';
-
 // All shadow fields in one record: the web host turns each style record's shadow fields into one shadow.
-const SHADOW: ViewStyle = { shadowColor: '#A8A8A8', shadowOffset: { width: 0, height: 1 }, shadowRadius: 3 };
+const SHADOW: ViewStyle = {
+  shadowColor: colors.navBarShadow,
+  shadowOffset: { width: 0, height: 1 },
+  shadowRadius: 3,
+};
 
 /** White with a drop shadow; the author profile flat; the image viewer dark and flat. */
 export function navBarLook(routeType: RouteType): ViewStyle {
   if (routeType === RouteType.NOTE_IMAGES)
-    return { ...SHADOW, backgroundColor: NAV_BAR_DARK, shadowOpacity: 0, elevation: 0 };
+    return { ...SHADOW, backgroundColor: colors.navBarDarkBackground, shadowOpacity: 0, elevation: 0 };
   if (routeType === RouteType.AUTHOR_PROFILE)
-    return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0, elevation: 0 };
-  return { ...SHADOW, backgroundColor: '#FFFFFF', shadowOpacity: 0.5, elevation: 5 };
+    return { ...SHADOW, backgroundColor: colors.navBarBackground, shadowOpacity: 0, elevation: 0 };
+  return { ...SHADOW, backgroundColor: colors.navBarBackground, shadowOpacity: 0.5, elevation: 5 };
 }
 
 /** The bar's height now, for whoever lays out below it. */
@@ -58,20 +62,16 @@ export function NavBar({ scene, ...props }: NavBarProps) {
           {Left ? (
             <Left {...props} />
           ) : (route.index ?? 0) > 0 ? (
-            <Pressable
+            <IconButton
               testID="nav-bar-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
+              label="Back"
+              icon={leftArrow}
+              iconStyle={[styles.arrow, dark && styles.lightArrow]}
+              width={BACK_WIDTH}
+              height={sizes.navBarButton}
               hitSlop={8}
               onPress={() => dispatch(navigationPop())}
-              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-            >
-              <Image
-                source={{ uri: leftArrow }}
-                style={[styles.arrow, dark && styles.lightArrow]}
-                resizeMode="contain"
-              />
-            </Pressable>
+            />
           ) : null}
         </View>
         <View style={styles.slot} testID="nav-bar-right">
@@ -98,16 +98,15 @@ export function NavBar({ scene, ...props }: NavBarProps) {
 }
 
 const TITLE_SIDE_ROOM = 76;
+const BACK_WIDTH = 48;
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  slot: { flexDirection: 'row', alignItems: 'center', minWidth: 44 },
-  back: { height: 44, width: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.4 },
+  slot: { flexDirection: 'row', alignItems: 'center', minWidth: sizes.navBarButton },
   arrow: { width: 13, height: 22 },
   titleBox: { position: 'absolute', left: TITLE_SIDE_ROOM, right: TITLE_SIDE_ROOM, bottom: 0, paddingTop: 8 },
-  lightArrow: { tintColor: '#FFFFFF' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
-  lightTitle: { color: '#FFFFFF' },
+  lightArrow: { tintColor: colors.navBarDarkText },
+  title: { ...fonts.navBarTitle, color: colors.navBarTitle },
+  lightTitle: { color: colors.navBarDarkText },
 });

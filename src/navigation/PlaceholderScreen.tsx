@@ -1,5 +1,6 @@
 // Stands in for the screens of route types whose own screens come later; shows the route's title.
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontWeights, spacing } from '../theme';
 import type { ScreenProps } from './types';
 
 export function PlaceholderScreen({ route }: Pick<ScreenProps, 'route'>) {
@@ -17,8 +18,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
+    padding: spacing.xxl,
+    backgroundColor: colors.screenBackground,
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#454545', textAlign: 'center' },
+  title: {
+    fontSize: 20,
+    fontWeight: fontWeights.semibold,
+    color: colors.placeholderTitle,
+    textAlign: 'center',
+  },
 });

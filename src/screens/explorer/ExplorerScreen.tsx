@@ -1,49 +1,56 @@
 // The home screen: the chosen list of notes under the explorer's nav bar, with the floating add button.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { updateExplorerNotes } from '../../actions/explorer';
 import { hideSidebar, toggleSidebar } from '../../actions/navigation';
 import { addNote } from '../../actions/notes';
 import { showNotifications } from '../../actions/notifications';
+import { IconButton } from '../../components/IconButton';
 import { NoteList } from '../../components/NoteList';
 import { icon } from '../../components/icons';
 import { ExplorerState, ScreenTransition } from '../../constants/enums';
 import { REFRESH_CONTROL_DELAY } from '../../constants/values';
 import { RECENT, STARRED } from '../../reducers/explorer';
 import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
+import { colors, fontSizes, fontWeights, fonts, sizes, spacing } from '../../theme';
 
-const ICON_GREY = '#4A4A4E';
-
-function NavBarButton({
+/** A nav bar button of this screen: one icon in a 44-point box. */
+function NavBarIcon({
   testID,
   label,
+  iconUri,
   onPress,
-  children,
+  badge,
 }: {
   testID: string;
   label: string;
+  iconUri: string;
   onPress: () => void;
-  children: ReactNode;
+  badge?: ReactNode;
 }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      icon={iconUri}
+      iconStyle={styles.navIcon}
+      width={sizes.navBarButton}
+      height={sizes.navBarButton}
       hitSlop={6}
       onPress={onPress}
-      style={({ pressed }) => [styles.navButton, pressed && styles.pressed]}
-    >
-      {children}
-    </Pressable>
+      badge={badge}
+    />
   );
 }
 
 function ExplorerNavBarLeft({ dispatch }: ScreenProps) {
   return (
-    <NavBarButton testID="explorer-menu-button" label="Menu" onPress={() => dispatch(toggleSidebar())}>
-      <Image source={{ uri: icon('menu', ICON_GREY) }} style={styles.navIcon} />
-    </NavBarButton>
+    <NavBarIcon
+      testID="explorer-menu-button"
+      label="Menu"
+      iconUri={icon('menu', colors.navBarIcon)}
+      onPress={() => dispatch(toggleSidebar())}
+    />
   );
 }
 
@@ -75,19 +82,19 @@ function ExplorerNavBarRight({ notificationsMenu, dispatch }: ScreenProps) {
   return (
     <View style={styles.rightButtons}>
       {/* Search opens its screen once that is built. */}
-      <NavBarButton testID="explorer-search-button" label="Search" onPress={() => undefined}>
-        <Image source={{ uri: icon('search', ICON_GREY) }} style={styles.navIcon} />
-      </NavBarButton>
-      <NavBarButton
+      <NavBarIcon
+        testID="explorer-search-button"
+        label="Search"
+        iconUri={icon('search', colors.navBarIcon)}
+        onPress={() => undefined}
+      />
+      <NavBarIcon
         testID="explorer-notifications-button"
         label="Notifications"
+        iconUri={icon('bell', colors.navBarIcon)}
         onPress={() => void dispatch(showNotifications())}
-      >
-        <View>
-          <Image source={{ uri: icon('bell', ICON_GREY) }} style={styles.navIcon} />
-          <NotificationsBadge count={notificationsMenu.badgeCount} />
-        </View>
-      </NavBarButton>
+        badge={<NotificationsBadge count={notificationsMenu.badgeCount} />}
+      />
     </View>
   );
 }
@@ -148,15 +155,17 @@ export function ExplorerScreen({
           <Text style={styles.emptyText}>No notes yet.</Text>
         </View>
       ) : null}
-      <Pressable
+      <IconButton
         testID="explorer-add-button"
-        accessibilityRole="button"
-        accessibilityLabel="Add note"
+        label="Add note"
+        icon={icon('plus', colors.onColor)}
+        iconStyle={styles.addIcon}
+        width={ADD_BUTTON_SIZE}
+        height={ADD_BUTTON_SIZE}
         onPress={() => void dispatch(addNote())}
-        style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}
-      >
-        <Image source={{ uri: icon('plus', '#FFFFFF') }} style={styles.addIcon} />
-      </Pressable>
+        style={styles.addButton}
+        pressedStyle={styles.addPressed}
+      />
       {sidebar.visible ? (
         // With the side menu open the body takes every touch, starts and moves alike; letting go closes the menu.
         <View
@@ -180,45 +189,39 @@ ExplorerScreen.navBarRight = ExplorerNavBarRight;
 const ADD_BUTTON_SIZE = 56;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  navButton: { height: 44, width: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.4 },
-  navIcon: { width: 24, height: 24 },
-  rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  navIcon: { width: sizes.navBarIcon, height: sizes.navBarIcon },
+  rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
   // Between the menu button and the two buttons at the right.
   titleBox: { position: 'absolute', left: 56, right: 96, bottom: 0, justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+  title: { ...fonts.navBarTitle, color: colors.navBarTitle },
   badge: {
     position: 'absolute',
     top: -5,
     right: -7,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
+    minWidth: sizes.badge,
+    height: sizes.badge,
+    borderRadius: sizes.badge / 2,
     paddingHorizontal: 3,
-    backgroundColor: '#E0463C',
+    backgroundColor: colors.badgeBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold', lineHeight: 12 },
+  badgeText: { color: colors.onColor, fontSize: fontSizes.xxs, fontWeight: fontWeights.bold, lineHeight: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: '#9A9AA0' },
+  emptyText: { fontSize: fontSizes.l, color: colors.emptyListText },
   addButton: {
     position: 'absolute',
-    right: 20,
+    right: spacing.xl,
     bottom: 28,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
     borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: '#2F7BEA',
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000000',
+    backgroundColor: colors.addButtonBackground,
+    shadowColor: colors.floatingShadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  addPressed: { backgroundColor: '#1F63C8' },
+  addPressed: { backgroundColor: colors.addButtonPressed },
   addIcon: { width: 26, height: 26 },
 });
