@@ -107,14 +107,25 @@ describe('what the app root shows', () => {
     [AuthView.SIGNUP, 'SignupScreen'],
     [AuthView.CONFIRM_EMAIL, 'ConfirmEmailScreen'],
     [AuthView.FORGOT_PASSWORD, 'ForgotPasswordScreen'],
-    ['SOMETHING_ELSE', 'WelcomeScreen'],
-    ['toString', 'WelcomeScreen'],
   ])(
     'signed out on the stored view %s: %s, given dispatch and showActionSheet',
     async (currentView, name) => {
       await renderApp({ auth: { isLoggedIn: false, currentView, status: null, confirmEmail: null } });
       expect(screen.getByTestId('auth-screen').textContent).toBe(`${name}|function|function|${currentView}`);
       expect(screen.queryByTestId('signed-in-strip')).toBeNull();
+    },
+  );
+
+  it.each(['SOMETHING_ELSE', 'toString'])(
+    'drops a stored auth record on the unknown view %s: nothing shows until the session check decides',
+    async (currentView) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { store } = await renderApp({
+        auth: { isLoggedIn: false, currentView, status: null, confirmEmail: null },
+      });
+      logged.mockRestore();
+      expect(store.getState().auth).toBe(initialState.auth);
+      expect(screen.getByTestId('app-root').textContent).toBe('');
     },
   );
 
