@@ -2,40 +2,32 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { logout } from '../../actions/session';
-import { AuthHeader } from '../../components/AuthHeader';
+import { pollEmailConfirmation } from '../../actions/signIn';
 import type { AppInputs } from '../../navigation/types';
-import { defaultStatusBar, lightStatusBar, pollEmailConfirmation } from '../../actions/signIn';
-import { AuthScroll, Heading, LinkButton, authStyles } from './ui';
+import { colors, fontSizes, fontWeights, sizes, spacing } from '../../theme';
+import { useLightStatusBar } from './setup';
+import { Heading, LinkButton, SignedOutFrame, authStyles } from './ui';
 
 export function ConfirmEmailScreen({ os, dimensions, auth, dispatch }: AppInputs) {
-  useEffect(() => {
-    lightStatusBar();
-    const stopPolling = pollEmailConfirmation(dispatch);
-    return () => {
-      stopPolling();
-      defaultStatusBar();
-    };
-  }, [dispatch]);
+  useLightStatusBar();
+  useEffect(() => pollEmailConfirmation(dispatch), [dispatch]);
 
   return (
-    <View style={authStyles.screen}>
-      <AuthHeader os={os} dimensions={dimensions} />
-      <AuthScroll>
-        <View style={styles.icon}>
-          <Text style={styles.iconGlyph}>{'\u2709'}</Text>
-        </View>
-        <Heading>Confirm Email</Heading>
-        <Text style={authStyles.body}>
-          To continue, please click on the email just sent to{' '}
-          <Text style={authStyles.bold}>{auth.confirmEmail}</Text> to confirm your address.
-        </Text>
-        {/* A notice, not a button. */}
-        <View style={styles.notice}>
-          <Text style={styles.noticeText}>Check Your Email</Text>
-        </View>
-        <LinkButton label="or logout" onPress={() => void dispatch(logout())} />
-      </AuthScroll>
-    </View>
+    <SignedOutFrame os={os} dimensions={dimensions}>
+      <View style={styles.icon}>
+        <Text style={styles.iconGlyph}>{'\u2709'}</Text>
+      </View>
+      <Heading>Confirm Email</Heading>
+      <Text style={authStyles.body}>
+        To continue, please click on the email just sent to{' '}
+        <Text style={authStyles.bold}>{auth.confirmEmail}</Text> to confirm your address.
+      </Text>
+      {/* A notice, not a button. */}
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>Check Your Email</Text>
+      </View>
+      <LinkButton label="or logout" onPress={() => void dispatch(logout())} />
+    </SignedOutFrame>
   );
 }
 
@@ -45,22 +37,27 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#EEF2FB',
+    backgroundColor: colors.confirmIconBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
-  iconGlyph: { fontSize: 34, color: '#5585D9' },
+  iconGlyph: { fontSize: 34, color: colors.primary },
   notice: {
-    marginTop: 8,
-    height: 50,
-    borderRadius: 10,
+    marginTop: spacing.s,
+    height: sizes.controlHeight,
+    borderRadius: sizes.controlRadius,
     borderWidth: 1.5,
-    borderColor: '#5585D9',
+    borderColor: colors.primary,
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F5F8FE',
+    backgroundColor: colors.confirmNoticeBackground,
   },
-  noticeText: { color: '#5585D9', fontSize: 16, fontWeight: '600', letterSpacing: 0.3 },
+  noticeText: {
+    color: colors.primary,
+    fontSize: fontSizes.l,
+    fontWeight: fontWeights.semibold,
+    letterSpacing: 0.3,
+  },
 });

@@ -1,15 +1,13 @@
 // Asks the service to mail a one-time login link.
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
 import { forgotPassword, showLogin } from '../../actions/session';
-import { AuthHeader } from '../../components/AuthHeader';
 import { ResponseStatus } from '../../constants/enums';
 import type { AppInputs } from '../../navigation/types';
-import { defaultStatusBar, lightStatusBar } from '../../actions/signIn';
-import { AuthScroll, EmailField, Heading, LinkButton, PrimaryButton, StatusLine, authStyles } from './ui';
+import { useAuthForm, useLightStatusBar } from './setup';
+import { EmailField, Heading, LinkButton, PrimaryButton, SignedOutFrame, StatusLine } from './ui';
 
 export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
-  const [email, setEmail] = useState('');
+  useLightStatusBar();
   // This view's own status line; the shared one of the other auth views is not used here.
   const [status, setStatus] = useState<string | null>(null);
   // Requests under way: every press sends, so several can be.
@@ -18,14 +16,12 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
 
   useEffect(() => {
     shown.current = true;
-    lightStatusBar();
     return () => {
       shown.current = false;
-      defaultStatusBar();
     };
   }, []);
 
-  const onSendPress = async () => {
+  const send = async (email: string) => {
     if (email === '') {
       setStatus('Email required.');
       return;
@@ -41,23 +37,15 @@ export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
     );
   };
 
+  const form = useAuthForm({ email: '' }, ({ email }) => void send(email));
+
   return (
-    <View style={authStyles.screen}>
-      <AuthHeader os={os} dimensions={dimensions} />
-      <AuthScroll>
-        <Heading>Forgot Password</Heading>
-        <EmailField
-          placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoFocus
-          returnKeyType="go"
-          onSubmitEditing={() => void onSendPress()}
-        />
-        <PrimaryButton label="Send Login Link" onPress={() => void onSendPress()} busy={sending > 0} />
-        <LinkButton label="or back to login" onPress={() => dispatch(showLogin())} />
-        <StatusLine text={status} />
-      </AuthScroll>
-    </View>
+    <SignedOutFrame os={os} dimensions={dimensions}>
+      <Heading>Forgot Password</Heading>
+      <EmailField placeholder="Email" {...form.field('email')} autoFocus />
+      <PrimaryButton label="Send Login Link" onPress={form.submit} busy={sending > 0} />
+      <LinkButton label="or back to login" onPress={() => dispatch(showLogin())} />
+      <StatusLine text={status} />
+    </SignedOutFrame>
   );
 }

@@ -6,8 +6,9 @@ import { isIPhoneX } from '../../actions/shell';
 import type { AppInputs } from '../../navigation/types';
 import { statusBar } from '../../platform/statusBar';
 import type { StatusBar } from '../../platform/statusBar/types';
+import { colors, fontWeights, fonts, opacity, spacing } from '../../theme';
 import illustration from './assets/welcome.svg';
-import { ACCENT, BLUE } from './ui';
+import { buttonShape } from './ui';
 
 const bar: StatusBar = statusBar;
 
@@ -31,7 +32,11 @@ export function WelcomeScreen({ dispatch }: AppInputs) {
           role="button"
           aria-label="Login"
           onPress={() => dispatch(showLogin())}
-          style={({ pressed }) => [styles.button, { backgroundColor: BLUE }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: colors.primary },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.buttonText}>Login</Text>
         </Pressable>
@@ -39,7 +44,11 @@ export function WelcomeScreen({ dispatch }: AppInputs) {
           role="button"
           aria-label="Signup"
           onPress={() => dispatch(showSignup())}
-          style={({ pressed }) => [styles.button, { backgroundColor: ACCENT }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: colors.accent },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.buttonText}>Signup</Text>
         </Pressable>
@@ -49,35 +58,31 @@ export function WelcomeScreen({ dispatch }: AppInputs) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   tagline: {
-    marginHorizontal: 32,
+    marginHorizontal: spacing.xxxl,
     fontSize: 24,
     lineHeight: 33,
-    color: '#454545',
+    color: colors.welcomeTagline,
     textAlign: 'center',
   },
-  name: { fontWeight: 'bold', color: '#1F2430' },
-  art: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  name: { fontWeight: fontWeights.bold, color: colors.welcomeProductName },
+  art: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
   illustration: { width: '100%', height: '100%', maxWidth: 380, maxHeight: 380 },
   bar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingTop: 16,
-    paddingHorizontal: 16,
-    backgroundColor: 'rgba(120, 126, 138, 0.12)',
+    gap: spacing.m,
+    paddingTop: spacing.l,
+    paddingHorizontal: spacing.l,
+    backgroundColor: colors.welcomeBar,
   },
   button: {
+    ...buttonShape,
     flex: 1,
     height: 52,
-    borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#1F2A44',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', letterSpacing: 0.2 },
-  pressed: { opacity: 0.75 },
+  buttonText: { ...fonts.buttonLabel, color: colors.onColor },
+  pressed: { opacity: opacity.pressedButton },
 });

@@ -1,5 +1,5 @@
-// Building blocks shared by the signed-out screens: the keyboard-safe scroll area, fields, buttons,
-// links and the status line.
+// Building blocks shared by the signed-out screens: the frame under the header with its keyboard-safe
+// scroll area, fields, buttons, links and the status line.
 import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,14 +13,10 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { AuthHeader, type AuthHeaderProps } from '../../components/AuthHeader';
 import { keyboard } from '../../platform/keyboard';
+import { colors, fontSizes, fontWeights, fonts, opacity, sizes, spacing } from '../../theme';
 import googleMark from './assets/google-g.svg';
-
-export const ACCENT = '#E23030';
-export const BLUE = '#5585D9';
-const INK = '#1F2430';
-const MUTED = '#6B7280';
-const FIELD_BORDER = '#DADDE3';
 
 // Room left above a field that the keyboard made us scroll to.
 const REVEAL_MARGIN = 24;
@@ -64,12 +60,22 @@ export function AuthScroll({ children }: { children: ReactNode }) {
       style={styles.scroll}
       keyboardShouldPersistTaps="handled"
       testID="auth-scroll"
-      contentContainerStyle={[styles.scrollContent, { paddingBottom: 32 + keyboardHeight }]}
+      contentContainerStyle={[styles.scrollContent, { paddingBottom: spacing.xxxl + keyboardHeight }]}
     >
       <View ref={content} style={styles.form} testID="auth-scroll-content">
         {children}
       </View>
     </ScrollView>
+  );
+}
+
+/** A signed-out view under the header: the header, then its content in the keyboard-safe scroll area. */
+export function SignedOutFrame({ os, dimensions, children }: AuthHeaderProps & { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <AuthHeader os={os} dimensions={dimensions} />
+      <AuthScroll>{children}</AuthScroll>
+    </View>
   );
 }
 
@@ -83,7 +89,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field({ right, s
       <TextInput
         ref={ref}
         style={[styles.input, style]}
-        placeholderTextColor="#9AA1AC"
+        placeholderTextColor={colors.authPlaceholder}
         keyboardAppearance="light"
         underlineColorAndroid="transparent"
         aria-label={props.placeholder}
@@ -124,7 +130,7 @@ export const PasswordField = forwardRef<TextInput, FieldProps>(function Password
 export function PrimaryButton({
   label,
   onPress,
-  color = BLUE,
+  color = colors.primary,
   busy = false,
 }: {
   label: string;
@@ -146,7 +152,7 @@ export function PrimaryButton({
         busy && styles.busy,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator size="small" color={colors.onColor} style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -209,73 +215,97 @@ export function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The filled buttons' shape and shadow; the welcome view's buttons share it. */
+export const buttonShape = {
+  height: sizes.controlHeight,
+  borderRadius: sizes.controlRadius,
+  shadowColor: colors.authButtonShadow,
+  shadowOffset: { width: 0, height: 2 },
+  shadowOpacity: 0.15,
+  shadowRadius: 4,
+} as const;
+
+// Room between the lines of a form, and inside a field on either side of its text.
+const FORM_GAP = 14;
+
 export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { fontSize: 16, lineHeight: 24, color: MUTED, textAlign: 'center' },
-  bold: { fontWeight: 'bold', color: INK },
-  inlineLink: { color: BLUE, fontSize: 14, fontWeight: '600', paddingHorizontal: 14 },
+  body: { fontSize: fontSizes.l, lineHeight: 24, color: colors.authMuted, textAlign: 'center' },
+  bold: { fontWeight: fontWeights.bold, color: colors.authInk },
+  inlineLink: {
+    color: colors.primary,
+    fontSize: fontSizes.m,
+    fontWeight: fontWeights.semibold,
+    paddingHorizontal: FORM_GAP,
+  },
 });
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 28 },
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 14 },
+  scrollContent: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: 28 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: FORM_GAP },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
-    borderRadius: 10,
+    height: sizes.controlHeight,
+    borderRadius: sizes.controlRadius,
     borderWidth: 1,
-    borderColor: FIELD_BORDER,
-    backgroundColor: '#F7F8FA',
+    borderColor: colors.authFieldBorder,
+    backgroundColor: colors.authFieldBackground,
   },
-  fieldFocused: { borderColor: BLUE, backgroundColor: '#FFFFFF' },
+  fieldFocused: { borderColor: colors.primary, backgroundColor: colors.authFieldFocusedBackground },
   input: {
     flex: 1,
     height: '100%',
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: INK,
+    paddingHorizontal: FORM_GAP,
+    fontSize: fontSizes.l,
+    color: colors.authInk,
     // The web host draws its own focus ring on the field box instead.
     ...({ outlineStyle: 'none' } as object),
   },
   button: {
-    height: 50,
-    borderRadius: 10,
+    ...buttonShape,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
-    shadowColor: '#1F2A44',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
+    marginTop: spacing.xs,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', letterSpacing: 0.2 },
+  buttonText: { ...fonts.buttonLabel, color: colors.onColor },
   spinner: { marginRight: 10 },
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: opacity.pressedButton },
   busy: { opacity: 0.8 },
-  link: { alignSelf: 'center', paddingVertical: 8 },
-  linkText: { color: BLUE, fontSize: 15, fontWeight: '500', textAlign: 'center' },
-  status: { color: ACCENT, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#C9CDD4' },
-  dividerText: { marginHorizontal: 12, color: MUTED, fontSize: 14 },
+  link: { alignSelf: 'center', paddingVertical: spacing.s },
+  linkText: {
+    color: colors.primary,
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.medium,
+    textAlign: 'center',
+  },
+  status: { color: colors.accent, fontSize: fontSizes.base, textAlign: 'center', lineHeight: 21 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.authDividerRule },
+  dividerText: { marginHorizontal: spacing.m, color: colors.authMuted, fontSize: fontSizes.m },
   google: {
-    height: 50,
-    borderRadius: 10,
+    height: sizes.controlHeight,
+    borderRadius: sizes.controlRadius,
     borderWidth: 1,
-    borderColor: FIELD_BORDER,
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.googleButtonBorder,
+    backgroundColor: colors.googleButtonBackground,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#1F2A44',
+    shadowColor: colors.authButtonShadow,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.08,
     shadowRadius: 3,
   },
-  googleMark: { width: 20, height: 20, marginRight: 12 },
-  googleText: { color: '#3C4043', fontSize: 16, fontWeight: '600' },
-  heading: { fontSize: 26, fontWeight: 'bold', color: INK, textAlign: 'center', marginBottom: 4 },
+  googleMark: { width: 20, height: 20, marginRight: spacing.m },
+  googleText: { color: colors.googleButtonText, fontSize: fontSizes.l, fontWeight: fontWeights.semibold },
+  heading: {
+    fontSize: 26,
+    fontWeight: fontWeights.bold,
+    color: colors.authInk,
+    textAlign: 'center',
+    marginBottom: spacing.xs,
+  },
 });
