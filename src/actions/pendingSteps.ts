@@ -1,10 +1,11 @@
 // Steps that the signed-in loading, the foreground refresh and the note actions take in other domains,
 // in one place so their order can be tested. A step whose domain is not built yet does nothing.
+import { SocketClient, type OutgoingSocketMessage } from '../services/SocketClient';
 import { updateNotifications, updateNotificationsBadge } from './notifications';
 import type { AppThunk } from './types';
 
 /** A message for the socket, snake_case keys as the service reads them. */
-export type SocketMessage = Readonly<Record<string, unknown>>;
+export type SocketMessage = OutgoingSocketMessage;
 
 const nothing = (): AppThunk => () => {};
 
@@ -20,7 +21,9 @@ export const pendingSteps = {
   /** Notifications: `updateNotifications`, the list on the notifications screen. */
   updateNotifications,
   /** Socket: `SocketClient.refresh()`, reconnect with the current sign-in. */
-  refreshSocket: (): void => {},
+  refreshSocket: (): void => SocketClient.refresh(),
   /** Socket: `SocketClient.sendMessage(message)` with no reply timeout and no retry. */
-  sendSocketMessage: (_message: SocketMessage): void => {},
+  sendSocketMessage: (message: SocketMessage): void => SocketClient.sendMessage(message),
+  /** Socket: at sign-out, drop the queue and stay closed until the next sign-in. */
+  closeSocketForSignOut: (): void => SocketClient.signOut(),
 };

@@ -28,6 +28,7 @@ import type {
 import { apiCall, type ApiParams, type ApiResponse } from '../services/api';
 import { Logger } from '../services/Logger';
 import { handleError } from './errors';
+import { pendingSteps } from './pendingSteps';
 import type { AppDispatch, AppThunk } from './types';
 
 export const LOGIN_FAILED = 'Login failed. Try again.';
@@ -181,6 +182,7 @@ export const logout = (): AppThunk<Promise<void>> => async (dispatch) => {
     return;
   }
   dispatch(loggedOut());
+  pendingSteps.closeSocketForSignOut();
 };
 
 /** Completes with the answer (refusals too), or with nothing when the request failed. */

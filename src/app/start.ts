@@ -5,6 +5,8 @@ import { updateOS } from '../actions/shell';
 import { CRASH_REPORT_DSN } from '../constants/build';
 import { crashReporter } from '../platform/crashReporter';
 import { deviceInfo } from '../platform/deviceInfo';
+import { SocketClient } from '../services/SocketClient';
+import { handleSocketMessage, watchMissedSocketMessages } from '../services/handleSocketMessage';
 import { App } from './App';
 import { subscribeAppStateHandler } from './appStateHandler';
 import { checkSession, type SessionOperations } from './checkSession';
@@ -29,7 +31,10 @@ export interface StartHooks {
 }
 
 export const defaultStartHooks: StartHooks = {
-  handStoreToSocket: () => {},
+  handStoreToSocket: (store) => {
+    SocketClient.setStore(store, handleSocketMessage);
+    watchMissedSocketMessages(store);
+  },
   subscribeAppState: (store) => {
     subscribeAppStateHandler(store);
   },

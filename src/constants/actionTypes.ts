@@ -29,6 +29,8 @@ export const HIDE_STATUS_NOTIFICATION = 'HIDE_STATUS_NOTIFICATION';
 // Socket
 export const UPDATE_SOCKET_STATUS = 'UPDATE_SOCKET_STATUS';
 export const UPDATE_SOCKET_CLIENT_ID = 'UPDATE_SOCKET_CLIENT_ID';
+export const MARK_NOTE_MISSED_SOCKET_MESSAGES = 'MARK_NOTE_MISSED_SOCKET_MESSAGES';
+export const CLEAR_NOTE_MISSED_SOCKET_MESSAGES = 'CLEAR_NOTE_MISSED_SOCKET_MESSAGES';
 
 // Notes (the types marked "analytics only" have no reducer case)
 export const SHOWING_NOTE = 'SHOWING_NOTE'; // analytics only

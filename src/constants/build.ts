@@ -1,4 +1,5 @@
 // Build settings: chosen when the app is built; there are no configuration files.
+import { SOCKET_PATH } from '../../wire/socketProtocol';
 import { hostOrigin } from '../platform/hostOrigin';
 import { os } from '../platform/os';
 
@@ -43,7 +44,7 @@ const origins = resolveOrigins(buildEnv, hostOrigin.pageOrigin());
 
 export const BASE_API_URL = origins.serviceOrigin;
 export const BASE_WEBSITE_URL = origins.serviceOrigin;
-export const SOCKET_BASE_URL = origins.socketOrigin;
+export const SOCKET_BASE_URL = origins.socketOrigin + SOCKET_PATH;
 export const NOTE_WEB_VIEW_URL = resolveNoteWebViewUrl(os.name(), hostOrigin.pageOrigin(), BASE_API_URL);
 
 /** Empty when not set: analytics and crash reports then only log at debug level. */

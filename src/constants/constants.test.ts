@@ -26,9 +26,9 @@ describe('enumerations', () => {
 });
 
 describe('action types', () => {
-  it('are the 82 names, each valued as itself', () => {
+  it('are the 84 names, each valued as itself', () => {
     const entries = Object.entries(ActionTypes);
-    expect(entries).toHaveLength(82);
+    expect(entries).toHaveLength(84);
     for (const [name, value] of entries) expect(value).toBe(name);
   });
 });

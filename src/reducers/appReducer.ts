@@ -7,6 +7,7 @@ import { navigationCases } from './navigation';
 import { notificationsCases } from './notifications';
 import { sessionCases } from './session';
 import { shellCases } from './shell';
+import { socketCases } from './socket';
 import { statusCases } from './status';
 import { createReducer, mergeCaseTables, type CaseTable } from './toolkit';
 
@@ -19,6 +20,7 @@ export const caseTables: readonly CaseTable[] = [
   explorerCases,
   noteCases,
   notificationsCases,
+  socketCases,
 ];
 
 export const appReducer = createReducer(initialState, mergeCaseTables(caseTables));
