@@ -22,8 +22,9 @@ export const pendingSteps = {
   updateNotifications,
   /** Socket: `SocketClient.refresh()`, reconnect with the current sign-in. */
   refreshSocket: (): void => SocketClient.refresh(),
-  /** Socket: `SocketClient.sendMessage(message)` with no reply timeout and no retry. */
-  sendSocketMessage: (message: SocketMessage): void => SocketClient.sendMessage(message),
+  /** Socket: `SocketClient.sendMessage`; by default with no reply timeout and no retry. */
+  sendSocketMessage: (message: SocketMessage, replyTimeout: number | null = null, autoRetry = false): void =>
+    SocketClient.sendMessage(message, replyTimeout, autoRetry),
   /** Socket: at sign-out, drop the queue and stay closed until the next sign-in. */
   closeSocketForSignOut: (): void => SocketClient.signOut(),
 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SOCKET_FRAME_BYTES } from '../../wire/socketProtocol';
 import { createTestStore, serviceFake, signedIn, withStack } from '../../test/homeFixtures';
 import { leaveNote } from '../actions/notes';
+import { pendingSteps } from '../actions/pendingSteps';
 import { logout } from '../actions/session';
 import { BASE_API_URL, SOCKET_BASE_URL } from '../constants/build';
 import { initialState, type AppState } from '../constants/state';
@@ -492,6 +493,16 @@ describe('the app client, wired as at start-up', () => {
       { type: 'LEAVE_NOTE', note_id: 7, id: expect.stringMatching(/^null:\d+$/) },
     ]);
     expect(sockets.latest()?.closedByApp).toBe(false);
+  });
+
+  it("the page's socket step carries its reply timeout and retry flag", async () => {
+    await wired(noteOnTop);
+    pendingSteps.sendSocketMessage({ type: 'EDIT_NOTE', note_id: 7, update: 'AA==' }, 5000, true);
+    const [sent] = sockets.latest()?.sentMessages() as { id: string }[];
+    await after(6000);
+    sockets.latest()?.accept();
+    expect(sockets.connections).toHaveLength(2);
+    expect(idsSent()).toEqual([sent.id]);
   });
 
   it.each([
