@@ -30,13 +30,12 @@ export function resolveOrigins(env: BuildEnv, pageOrigin: string | null): Servic
 const IOS_NOTE_WEB_VIEW_URL = 'note_view_build/index.html';
 const ANDROID_NOTE_WEB_VIEW_URL = 'file:///android_asset/note_view_build/index.html';
 
-/** Native packages carry the note page; the web host gets it from the service. */
-export function resolveNoteWebViewUrl(
-  platformName: string,
-  pageOrigin: string | null,
-  serviceOrigin: string,
-) {
-  if (pageOrigin !== null) return `${serviceOrigin}/note_view_build/index.html`;
+/**
+ * Native packages carry the note page; the web host serves it from its own origin, whatever the service
+ * origin, so that the web view can call into the page and tell its messages from others'.
+ */
+export function resolveNoteWebViewUrl(platformName: string, pageOrigin: string | null) {
+  if (pageOrigin !== null) return `${pageOrigin}/note_view_build/index.html`;
   return platformName === 'ios' ? IOS_NOTE_WEB_VIEW_URL : ANDROID_NOTE_WEB_VIEW_URL;
 }
 
@@ -45,7 +44,7 @@ const origins = resolveOrigins(buildEnv, hostOrigin.pageOrigin());
 export const BASE_API_URL = origins.serviceOrigin;
 export const BASE_WEBSITE_URL = origins.serviceOrigin;
 export const SOCKET_BASE_URL = origins.socketOrigin + SOCKET_PATH;
-export const NOTE_WEB_VIEW_URL = resolveNoteWebViewUrl(os.name(), hostOrigin.pageOrigin(), BASE_API_URL);
+export const NOTE_WEB_VIEW_URL = resolveNoteWebViewUrl(os.name(), hostOrigin.pageOrigin());
 
 /** Empty when not set: analytics and crash reports then only log at debug level. */
 export const ANALYTICS_PROPERTY_ID = buildEnv.VITE_ANALYTICS_PROPERTY_ID ?? '';

@@ -123,6 +123,6 @@ describe('build settings', () => {
     ['ios', null, 'note_view_build/index.html'],
     ['android', null, 'file:///android_asset/note_view_build/index.html'],
   ])('the note page on %s with page origin %s is %s', (platform, pageOrigin, url) => {
-    expect(resolveNoteWebViewUrl(platform, pageOrigin, pageOrigin ?? 'https://unused.example')).toBe(url);
+    expect(resolveNoteWebViewUrl(platform, pageOrigin)).toBe(url);
   });
 });

@@ -1,46 +1,197 @@
-// The NOTE route until the note screen proper is built: the note's title once its record has loaded.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ScreenTransition } from '../../constants/enums';
+// One note: the password prompt, or the header and the note page in a web view, with the client end
+// of the bridge. The page is told only what it has not been told: the queued messages one per update,
+// then a mode change, then new socket info, and nothing at all before it has loaded and taken its state.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { clearNoteViewMessage, displayNote, type NoteViewMessage } from '../../actions/notes';
+import { NOTE_WEB_VIEW_URL } from '../../constants/build';
+import { NoteMode, OS, ScreenTransition } from '../../constants/enums';
+import type { SocketInfo } from '../../constants/state';
 import type { ScreenProps } from '../../navigation/types';
-import { UNTITLED } from '../../components/NoteListRow';
+import { keyboard } from '../../platform/keyboard';
+import { statusBarTap } from '../../platform/statusBarTap';
+import { WebView } from '../../platform/webView';
+import type { WebViewHandle, WebViewMessageEvent } from '../../platform/webView/types';
+import { Logger } from '../../services/Logger';
+import { NoteHeader } from './NoteHeader';
+import { goBackFromNote, NoteNavBarLeft, NoteNavBarRight, NoteNavBarTitle } from './NoteNavBar';
+import { PasswordPrompt } from './PasswordPrompt';
+import { handlePageMessage } from './pageMessages';
 
-export function NoteScreen({ route }: ScreenProps) {
+/** What the page in the web view has been told since it last loaded. */
+interface Told {
+  mode: NoteMode;
+  socketInfo: SocketInfo | null;
+  /** The queue whose first message was posted last; a different list has a new first message. */
+  queue: readonly NoteViewMessage[] | undefined;
+}
+
+const freshPage = (socketInfo: SocketInfo | null): Told => ({
+  // The page starts read-only, with the socket info it was given.
+  mode: NoteMode.VIEW,
+  socketInfo,
+  queue: undefined,
+});
+
+export function NoteScreen(props: ScreenProps) {
+  const { route, dispatch, socketInfo, user, os, libraries, trash } = props;
   const note = route.note;
-  // `authors` arrives only with the full record; the pushed placeholder has just the id and title.
-  const loaded = note?.authors !== undefined;
-  if (note?.passwordPrompt) {
-    return (
-      <View style={styles.screen} testID="note-screen">
-        <Text style={styles.title} numberOfLines={3}>
-          {note.title || UNTITLED}
-        </Text>
-        <Text style={styles.notice}>This note is protected by a password.</Text>
-      </View>
+  const [password, setPassword] = useState('');
+  const [keyboardState, setKeyboardState] = useState({ shown: false, height: 0 });
+  // Bumped at each load of the page, so that what waited for it goes out.
+  const [, setLoads] = useState(0);
+
+  const latest = useRef(props);
+  const webView = useRef<WebViewHandle | null>(null);
+  const ready = useRef(false);
+  const told = useRef<Told>(freshPage(null));
+
+  const pageShown = note !== undefined && note.passwordPrompt !== true && note.authors !== undefined;
+  const setStateArguments = useMemo(
+    () => [note, user, socketInfo, note?.password ?? null] as const,
+    [note, user, socketInfo],
+  );
+  const lastArguments = useRef(setStateArguments);
+  useLayoutEffect(() => {
+    latest.current = props;
+    lastArguments.current = setStateArguments;
+  });
+
+  /** Posts one message into the page; false when there is no page ready to take it. */
+  const sendMessage = useCallback((message: NoteViewMessage): boolean => {
+    const text = JSON.stringify(message);
+    if (webView.current === null) {
+      Logger.info(`Note.sendMessage: could not postMessage since refWebView does not exist: ${text}`);
+      return false;
+    }
+    if (!ready.current) {
+      Logger.info(`Note.sendMessage: the note page has not loaded yet: ${text}`);
+      return false;
+    }
+    webView.current.postMessage(text);
+    return true;
+  }, []);
+
+  // The three update steps, in this order, after every drawing.
+  useEffect(() => {
+    if (!ready.current || note === undefined) return;
+    const queue = route.incomingNoteViewMessages;
+    if (queue !== undefined && queue.length > 0 && queue !== told.current.queue) {
+      if (sendMessage(queue[0])) {
+        told.current.queue = queue;
+        // A card on its way out shows a record already popped: nothing of it is left to clear.
+        const live = route.index !== undefined && route.index <= props.routeIndex;
+        if (live) dispatch(clearNoteViewMessage(note.id));
+      }
+    }
+    const mode = route.noteMode ?? NoteMode.VIEW;
+    if (mode !== told.current.mode) {
+      const action = mode === NoteMode.EDIT ? 'ENABLE_NOTE_EDIT' : 'DISABLE_NOTE_EDIT';
+      if (sendMessage({ action })) told.current.mode = mode;
+    }
+    if (socketInfo !== told.current.socketInfo) {
+      if (sendMessage({ action: 'UPDATE_SOCKET_INFO', socketInfo })) told.current.socketInfo = socketInfo;
+    }
+  });
+
+  const onReady = useCallback(() => {
+    ready.current = true;
+    told.current = freshPage(lastArguments.current[2]);
+    if (latest.current.os === OS.ANDROID) webView.current?.requestFocus();
+    setLoads((count) => count + 1);
+  }, []);
+  const onUnready = useCallback(() => {
+    ready.current = false;
+  }, []);
+  const onWebView = useCallback((handle: WebViewHandle | null) => {
+    webView.current = handle;
+    if (handle === null) ready.current = false;
+  }, []);
+
+  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
+    const { route: own, routeIndex, dispatch: send } = latest.current;
+    if (own.note === undefined) return;
+    handlePageMessage(nativeEvent.data, {
+      noteId: own.note.id,
+      onTop: own.index === routeIndex,
+      dispatch: send,
+    });
+  }, []);
+
+  useEffect(() => {
+    const shown = keyboard.addListener('keyboardDidShow', ({ height }) =>
+      setKeyboardState((current) => (current.shown ? current : { shown: true, height })),
     );
-  }
+    const hidden = keyboard.addListener('keyboardDidHide', () =>
+      setKeyboardState((current) => (current.shown ? { shown: false, height: 0 } : current)),
+    );
+    const tapped = statusBarTap.addListener('statusBarTapped', () => {
+      const { route: own, routeIndex } = latest.current;
+      if (own.index === routeIndex) sendMessage({ action: 'SCROLL_TO_TOP' });
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+      tapped.remove();
+    };
+  }, [sendMessage]);
+
+  const onSubmitPassword = () => {
+    if (note !== undefined) void dispatch(displayNote(note.id, note.title ?? null, password));
+  };
+
+  // Only iOS lays the keyboard over the screen; Android makes the window shorter by itself.
+  const raised = os === OS.IOS && keyboardState.shown ? { paddingBottom: keyboardState.height } : null;
+
   return (
-    <View style={styles.screen} testID="note-screen">
-      {loaded ? (
-        <Text style={styles.title} numberOfLines={3} testID="note-screen-title">
-          {note?.title || UNTITLED}
-        </Text>
-      ) : (
-        <ActivityIndicator color="#8E8E93" testID="note-screen-loading" />
-      )}
+    <View style={[styles.screen, raised]} testID="note-screen">
+      {note?.passwordPrompt === true ? (
+        <PasswordPrompt
+          password={password}
+          doesNotMatch={note.passwordDoesNotMatch === true}
+          onChangePassword={setPassword}
+          onSubmitPassword={onSubmitPassword}
+        />
+      ) : pageShown ? (
+        <>
+          <NoteHeader
+            note={note}
+            noteMode={route.noteMode}
+            noteState={route.noteState}
+            routeIndex={route.index}
+            libraries={libraries}
+            trash={trash}
+            dispatch={dispatch}
+          />
+          <WebView
+            key={note.id}
+            ref={onWebView}
+            testID="note-web-view"
+            source={{ uri: NOTE_WEB_VIEW_URL }}
+            setStateArguments={setStateArguments}
+            onMessage={onMessage}
+            onReady={onReady}
+            onUnready={onUnready}
+            mediaPlaybackRequiresUserAction={false}
+            allowsInlineMediaPlayback
+            bounces={false}
+            dataDetectorTypes="none"
+            scalesPageToFit={os !== OS.IOS}
+            style={styles.page}
+          />
+        </>
+      ) : null}
     </View>
   );
 }
 
 NoteScreen.transition = ScreenTransition.HORIZONTAL;
+NoteScreen.navBarLeft = NoteNavBarLeft;
+NoteScreen.navBarTitle = NoteNavBarTitle;
+NoteScreen.navBarRight = NoteNavBarRight;
+NoteScreen.goBack = goBackFromNote;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
-  },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
-  notice: { marginTop: 12, fontSize: 15, color: '#8E8E93', textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
 });

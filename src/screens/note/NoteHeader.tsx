@@ -1,0 +1,233 @@
+// The row above the note page: who wrote it and when, then the social counters (a team note in view
+// mode) or where the note is and its save state (edit mode).
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { showMoveNote, showNoteAuthors, showNoteViews, type Note } from '../../actions/notes';
+import type { AppDispatch } from '../../actions/types';
+import { icon, type IconName } from '../../components/icons';
+import { ProfileImage } from '../../components/ProfileImage';
+import { LibraryType, NoteMode, NoteState } from '../../constants/enums';
+import { LIKE_EMOJI } from '../../constants/values';
+import type { Library, Trash } from '../../constants/state';
+import { getNotebookDetails } from '../../reducers/libraries';
+import {
+  addReaction,
+  removeReaction,
+  showAuthorProfile,
+  showNoteComments,
+  showNoteReactions,
+} from './laterActions';
+import { unlessSaving } from './saveGuard';
+
+export const NOTE_HEADER_HEIGHT = 52;
+const ICON_GREY = '#8E8E93';
+const LIKED_BLUE = '#2F7BEA';
+
+export interface NoteHeaderProps {
+  readonly note: Note;
+  readonly noteMode: NoteMode | undefined;
+  readonly noteState: NoteState | undefined;
+  readonly routeIndex: number | undefined;
+  readonly libraries: readonly Library[];
+  readonly trash: Trash | null;
+  readonly dispatch: AppDispatch;
+}
+
+/** One author: the name; several: their first names. */
+export function authorsLine(authors: Note['authors']): string {
+  if (!authors || authors.length === 0) return '';
+  if (authors.length === 1) return authors[0].name ?? '';
+  return authors.map((author) => author.firstName ?? '').join(', ');
+}
+
+function Control({
+  testID,
+  label,
+  iconName,
+  tint = ICON_GREY,
+  count,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  iconName?: IconName;
+  tint?: string;
+  count?: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      {iconName ? <Image source={{ uri: icon(iconName, tint) }} style={styles.controlIcon} /> : null}
+      {count === undefined ? null : (
+        <Text style={styles.count} testID={`${testID}-count`}>
+          {count}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+function SocialControls({ note, routeIndex, dispatch }: NoteHeaderProps) {
+  const { id } = note;
+  const title = note.title ?? '';
+  const viewCount = note.viewCount ?? 0;
+  const reactionCount = note.reactionCount ?? 0;
+  const commentCount = note.commentCount ?? 0;
+  const guard = (action: Parameters<typeof unlessSaving>[1]) => () =>
+    void dispatch(unlessSaving(routeIndex, action));
+  return (
+    <View style={styles.right} testID="note-social">
+      <Control
+        testID="note-views"
+        label={`${viewCount} views`}
+        iconName="eye"
+        count={viewCount}
+        onPress={guard(showNoteViews(id, title))}
+      />
+      <Control
+        testID="note-like"
+        label={note.liked ? 'Unlike' : 'Like'}
+        iconName={note.liked ? 'thumbsUpFilled' : 'thumbsUp'}
+        tint={note.liked ? LIKED_BLUE : ICON_GREY}
+        onPress={() => dispatch(note.liked ? removeReaction(id, LIKE_EMOJI) : addReaction(id, LIKE_EMOJI))}
+      />
+      {reactionCount !== 0 ? (
+        <Control
+          testID="note-reactions"
+          label={`${reactionCount} reactions`}
+          count={reactionCount}
+          onPress={guard(showNoteReactions(id, title))}
+        />
+      ) : null}
+      <Control
+        testID="note-comments"
+        label={`${commentCount} comments`}
+        iconName="comments"
+        count={commentCount !== 0 ? commentCount : undefined}
+        onPress={guard(showNoteComments(id, title))}
+      />
+    </View>
+  );
+}
+
+function SaveState({ note, noteState, routeIndex, libraries, trash, dispatch }: NoteHeaderProps) {
+  if (noteState === NoteState.SAVING)
+    return (
+      <Text style={styles.saveState} testID="note-save-state">
+        Saving...
+      </Text>
+    );
+  if (noteState === NoteState.SAVED)
+    return (
+      <Text style={styles.saveState} testID="note-save-state">
+        Saved.
+      </Text>
+    );
+  const notebook =
+    note.notebookId === undefined ? null : getNotebookDetails(note.notebookId, libraries, trash);
+  // A notebook outside the loaded libraries (or none) has no name to show.
+  if (notebook === null || note.notebookId === undefined) return null;
+  const notebookId = note.notebookId;
+  return (
+    <Pressable
+      testID="note-notebook"
+      accessibilityRole="button"
+      accessibilityLabel={`in ${notebook.name}, move note`}
+      onPress={() =>
+        void dispatch(unlessSaving(routeIndex, showMoveNote(note.id, note.title ?? '', notebookId)))
+      }
+      style={({ pressed }) => [styles.notebook, pressed && styles.pressed]}
+    >
+      <Text style={styles.saveState} numberOfLines={1}>
+        {'in '}
+        <Text style={styles.underlined}>{notebook.name}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+export function NoteHeader(props: NoteHeaderProps) {
+  const { note, noteMode, routeIndex, dispatch } = props;
+  const authors = note.authors ?? [];
+  const first = authors[0];
+  const onAuthorPress = () => {
+    if (authors.length > 1)
+      void dispatch(unlessSaving(routeIndex, showNoteAuthors(note.id, note.title ?? '', authors)));
+    else if (first)
+      void dispatch(
+        unlessSaving(routeIndex, showAuthorProfile(first.alias, first.name, first.profileImageUrl ?? null)),
+      );
+  };
+  return (
+    <View style={styles.header} testID="note-header">
+      <Pressable
+        testID="note-authors"
+        accessibilityRole="button"
+        accessibilityLabel={`Written by ${authorsLine(authors)}`}
+        onPress={onAuthorPress}
+        style={({ pressed }) => [styles.authors, pressed && styles.pressed]}
+      >
+        {first ? (
+          <ProfileImage
+            profileImageUrl={first.profileImageUrl}
+            id={first.alias}
+            name={first.name}
+            height={30}
+            width={30}
+          />
+        ) : null}
+        <View style={styles.authorsText}>
+          <Text style={styles.authorsLine} numberOfLines={1} ellipsizeMode="tail" testID="note-authors-line">
+            {authorsLine(authors)}
+          </Text>
+          <Text style={styles.modified} numberOfLines={1}>
+            {note.modifiedAgo ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+      {noteMode === NoteMode.EDIT ? (
+        <View style={styles.right}>
+          <SaveState {...props} />
+        </View>
+      ) : note.libraryType === LibraryType.TEAM ? (
+        <SocialControls {...props} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: NOTE_HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D8D8DC',
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { opacity: 0.5 },
+  authors: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 0 },
+  authorsText: { flex: 1, marginLeft: 8, minWidth: 0 },
+  authorsLine: { fontSize: 14, fontWeight: '600', color: '#333333' },
+  modified: { fontSize: 12, color: '#8E8E93', marginTop: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, flexShrink: 0 },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  controlIcon: { width: 20, height: 20 },
+  count: { fontSize: 13, color: '#8E8E93', marginLeft: 3 },
+  saveState: { fontSize: 13, color: '#8E8E93' },
+  notebook: { minHeight: 44, justifyContent: 'center', maxWidth: 160 },
+  underlined: { textDecorationLine: 'underline' },
+});

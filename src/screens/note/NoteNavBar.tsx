@@ -1,0 +1,347 @@
+// The note screen's nav bar: back (which waits for the page to be saved), the title editable in
+// place, and the share and more menus.
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputEndEditingEventData,
+} from 'react-native';
+import { starNote, unstarNote, updateExplorerNotes } from '../../actions/explorer';
+import { showLibraryUsers } from '../../actions/libraries';
+import { navigationPop } from '../../actions/navigation';
+import {
+  copyNoteUrl,
+  deleteNote,
+  disableNoteEdit,
+  editNoteTitle,
+  leaveNote,
+  pinNote,
+  savePendingChanges,
+  showMoveNote,
+  unpinNote,
+  type Note,
+} from '../../actions/notes';
+import { showStatusNotification } from '../../actions/status';
+import type { AppDispatch, AppThunk } from '../../actions/types';
+import leftArrow from '../../assets/leftArrow.svg';
+import { icon } from '../../components/icons';
+import { UNTITLED } from '../../components/NoteListRow';
+import {
+  DeleteState,
+  LibraryType,
+  NoteState,
+  RouteType,
+  StatusNotificationType,
+} from '../../constants/enums';
+import type { Library } from '../../constants/state';
+import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
+import type { ActionSheetOptions } from '../../platform/actionSheet/types';
+import { getLibraryFromNotebookId } from '../../reducers/libraries';
+import { Logger } from '../../services/Logger';
+import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
+import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
+
+const ICON_GREY = '#4A4A4E';
+/** The title field leaves this much of the bar's width to the buttons at either side. */
+export const TITLE_FIELD_SIDE_ROOM = 152;
+const TITLE_INSET = 76;
+
+type EndEditingEvent = NativeSyntheticEvent<TextInputEndEditingEventData>;
+
+/**
+ * Leaves the note: the page is asked to save what it has not sent; while it is saving the note stays
+ * open, else edit mode ends, the service is told, a note edited here refreshes the list, and it closes.
+ */
+export const leaveNoteScreen = (): AppThunk => (dispatch, getState) => {
+  const route = getState().currentRoute;
+  if (route.type !== RouteType.NOTE || route.note === undefined) {
+    dispatch(navigationPop());
+    return;
+  }
+  const { note, dirty, noteState } = route;
+  dispatch(savePendingChanges());
+  if (noteState === NoteState.SAVING) {
+    dispatch(showStatusNotification(StatusNotificationType.ERROR, WAIT_UNTIL_SAVED));
+    return;
+  }
+  dispatch(disableNoteEdit());
+  dispatch(leaveNote(note.id));
+  if (dirty === true) void dispatch(updateExplorerNotes());
+  dispatch(navigationPop());
+};
+
+/** The screen's `goBack`, for the back arrow and every back key or gesture of the host. */
+export const goBackFromNote = ({ dispatch }: Pick<ScreenProps, 'dispatch'>) => dispatch(leaveNoteScreen());
+
+export function NoteNavBarLeft({ dispatch }: ScreenProps) {
+  return (
+    <Pressable
+      testID="note-back-button"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={8}
+      onPress={() => goBackFromNote({ dispatch })}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    >
+      <Image source={{ uri: leftArrow }} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/** Trashed, deleted and archived notes keep their title. */
+const titleEditable = (note: Note) => note.archived !== true && note.deleted === DeleteState.NOT_DELETED;
+
+export function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }: NavBarTitleProps) {
+  const [editing, setEditing] = useState(false);
+  // What the field holds, for the web host's blur, which carries no text.
+  const typed = useRef('');
+  const note = route.note;
+  if (note === undefined) return null;
+  const title = note.title || UNTITLED;
+
+  const onTitlePress = () => {
+    dispatch(disableNoteEdit());
+    if (!titleEditable(note)) return;
+    typed.current = note.title ?? '';
+    setEditing(true);
+  };
+
+  // Read at the event: an earlier save in the same gesture has already renamed the note.
+  const saveEdit = (text: string) => {
+    if (text !== '' && text !== note.title) void dispatch(editNoteTitle(note.id, text));
+    setEditing(false);
+  };
+  const onEndEditing = (text: string) => {
+    Logger.debug(`note title editing ended: ${text}`);
+    saveEdit(text);
+  };
+  const onSubmitEditing = (text: string) => {
+    Logger.debug(`note title submitted: ${text}`);
+    saveEdit(text);
+  };
+  // The web host has no end-of-editing event: leaving the field is the end.
+  const endEditing =
+    Platform.OS === 'web'
+      ? { onBlur: () => onEndEditing(typed.current) }
+      : { onEndEditing: (event: EndEditingEvent) => onEndEditing(event.nativeEvent.text) };
+
+  return (
+    <View style={[styles.titleBox, { top: navBarTitleTop }]} pointerEvents="box-none">
+      {editing ? (
+        <TextInput
+          testID="note-title-field"
+          accessibilityLabel="Note title"
+          style={[styles.titleField, { width: Math.max(0, (dimensions.width ?? 0) - TITLE_FIELD_SIDE_ROOM) }]}
+          defaultValue={note.title ?? ''}
+          autoFocus
+          returnKeyType="done"
+          onChangeText={(text) => {
+            typed.current = text;
+          }}
+          {...endEditing}
+          onSubmitEditing={(event) => onSubmitEditing(event.nativeEvent.text)}
+        />
+      ) : (
+        <Pressable
+          testID="note-title"
+          accessibilityRole="button"
+          accessibilityLabel={`Title: ${title}`}
+          onPress={onTitlePress}
+          style={styles.titlePress}
+        >
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** One option of a menu: its text and what choosing it does. */
+export interface MenuOption {
+  readonly text: string;
+  readonly action: AppThunk<unknown> | null;
+}
+
+interface Menu {
+  readonly options: readonly MenuOption[];
+  readonly sheet: ActionSheetOptions;
+}
+
+const guarded = (routeIndex: number | undefined, action: AppThunk<unknown>) =>
+  unlessSaving(routeIndex, action);
+const run =
+  (step: (dispatch: AppDispatch) => unknown): AppThunk =>
+  (dispatch) => {
+    step(dispatch);
+  };
+
+/** The share menu of a team note, with the values of the note as it was when the menu opened. */
+export function shareMenu(note: Note, routeIndex: number | undefined, libraries: readonly Library[]): Menu {
+  const title = note.title ?? '';
+  const options: MenuOption[] = [
+    { text: '@Mention', action: guarded(routeIndex, showNoteComments(note.id, title, '@')) },
+    { text: 'Copy URL', action: copyNoteUrl(note.id, note.title) },
+    {
+      text: 'Manage Sharing',
+      action: guarded(
+        routeIndex,
+        run((dispatch) => {
+          const library =
+            note.notebookId === undefined ? null : getLibraryFromNotebookId(note.notebookId, libraries);
+          if (library !== null) void dispatch(showLibraryUsers(library.id, library.name, note.id, title));
+        }),
+      ),
+    },
+    { text: 'Cancel', action: null },
+  ];
+  return { options, sheet: { options: options.map((option) => option.text), cancelButtonIndex: 3 } };
+}
+
+/** The more menu: star, pin, move, reactions, delete; "Delete" is the destructive option. */
+export function moreMenu(note: Note, routeIndex: number | undefined): Menu {
+  const title = note.title ?? '';
+  const { id } = note;
+  const options: MenuOption[] = [
+    note.starred ? { text: 'Unstar', action: unstarNote(id) } : { text: 'Star', action: starNote(id) },
+    {
+      text: note.pinned ? 'Unpin' : 'Pin',
+      action: run((dispatch) =>
+        dispatch(note.pinned ? unpinNote(id) : pinNote(id)).then(() => dispatch(updateExplorerNotes())),
+      ),
+    },
+    {
+      text: 'Move',
+      action: guarded(
+        routeIndex,
+        run(
+          (dispatch) => note.notebookId !== undefined && dispatch(showMoveNote(id, title, note.notebookId)),
+        ),
+      ),
+    },
+  ];
+  if (note.libraryType === LibraryType.TEAM)
+    options.push({
+      text: 'Add Reaction',
+      action: guarded(
+        routeIndex,
+        run((dispatch) =>
+          dispatch(showNoteReactions(id, title)).then(() => dispatch(showNoteReactionsMenu())),
+        ),
+      ),
+    });
+  if ((note.reactionCount ?? 0) > 0)
+    options.push({ text: 'View Reactions', action: guarded(routeIndex, showNoteReactions(id, title)) });
+  options.push(
+    {
+      text: 'Delete',
+      action: (dispatch, getState) => {
+        dispatch(disableNoteEdit());
+        void dispatch(deleteNote(id)).then(() => {
+          void dispatch(updateExplorerNotes());
+          // Only this note closes: by the time the service answers, another screen may be on top.
+          const current = getState().currentRoute;
+          if (current.type === RouteType.NOTE && current.note?.id === id) dispatch(navigationPop());
+        });
+      },
+    },
+    { text: 'Cancel', action: null },
+  );
+  return {
+    options,
+    sheet: {
+      options: options.map((option) => option.text),
+      destructiveButtonIndex: options.length - 2,
+      cancelButtonIndex: options.length - 1,
+    },
+  };
+}
+
+function openMenu({ showActionSheet, dispatch }: ScreenProps, menu: Menu) {
+  showActionSheet(menu.sheet, (index) => {
+    const action = menu.options[index]?.action;
+    if (action) void dispatch(action);
+  });
+}
+
+function NavBarIcon({
+  testID,
+  label,
+  name,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  name: 'share' | 'more';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [styles.navButton, pressed && styles.pressed]}
+    >
+      <Image source={{ uri: icon(name, ICON_GREY) }} style={styles.navIcon} />
+    </Pressable>
+  );
+}
+
+export function NoteNavBarRight(props: ScreenProps) {
+  const { route, libraries } = props;
+  const note = route.note;
+  if (note === undefined) return null;
+  const onSharePress = () => openMenu(props, shareMenu(note, route.index, libraries));
+  const onMorePress = () => openMenu(props, moreMenu(note, route.index));
+  return (
+    <View style={styles.rightButtons}>
+      {note.libraryType === LibraryType.TEAM ? (
+        <NavBarIcon testID="note-share-button" label="Share" name="share" onPress={onSharePress} />
+      ) : null}
+      {note.passwordPrompt === true ? null : (
+        <NavBarIcon testID="note-more-button" label="More" name="more" onPress={onMorePress} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { height: 44, width: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.4 },
+  arrow: { width: 13, height: 22 },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titlePress: {
+    alignSelf: 'stretch',
+    marginHorizontal: TITLE_INSET,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+  titleField: {
+    height: 32,
+    fontSize: 17,
+    color: '#333333',
+    textAlign: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#C8C8CC',
+  },
+  rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  navButton: { height: 44, width: 44, alignItems: 'center', justifyContent: 'center' },
+  navIcon: { width: 24, height: 24 },
+});
