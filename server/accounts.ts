@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { issueEmailToken, redeemEmailToken } from './auth.ts';
 import { origin, sendMail, type AppContext } from './context.ts';
 import { joinDomainLibraries } from './storage/libraries.ts';
-import { getUser, type UserRow } from './storage/users.ts';
+import { getUser, setEmailConfirmed, type UserRow } from './storage/users.ts';
 
 const HOUR = 60 * 60 * 1000;
 export const CONFIRM_EMAIL_TTL = 72 * HOUR;
@@ -28,7 +28,7 @@ export function sendLoginLinkMail(ctx: AppContext, request: FastifyRequest, user
 }
 
 export function markEmailConfirmed(ctx: AppContext, userId: number): UserRow {
-  ctx.db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(userId);
+  setEmailConfirmed(ctx.db, userId);
   const user = getUser(ctx.db, userId)!;
   joinDomainLibraries(ctx.db, user);
   return user;

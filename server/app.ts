@@ -10,12 +10,18 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from './db.ts';
-import { readSettings, type Settings } from './settings.ts';
+import {
+  DEFAULT_DEMO_EMAIL,
+  exposureProblems,
+  isLoopbackHost,
+  readSettings,
+  UnsafeSettingsError,
+  type Settings,
+} from './settings.ts';
 import { API_PATH, StatusCode } from '../wire/index.ts';
-import { ApiError, errorBody } from './envelope.ts';
+import { answerFor, errorBody } from './envelope.ts';
 import { checkCsrf } from './auth.ts';
 import type { AppContext, RouteModule } from './context.ts';
 import { Outbox, outboxRoutes } from './dev/outbox.ts';
@@ -23,7 +29,19 @@ import { googleRoutes } from './dev/google.ts';
 import { PushChannel, pushRoutes } from './dev/push.ts';
 import { setPushSink } from './notify.ts';
 import { ServiceEvents } from './events.ts';
-import { seedIfNew } from './demo.ts';
+import { withPublicDemoPassword } from './demo.ts';
+import { seed } from './seed.ts';
+import authRoutes from './routes/auth.ts';
+import authorRoutes from './routes/authors.ts';
+import commentRoutes from './routes/comments.ts';
+import explorerRoutes from './routes/explorer.ts';
+import imageRoutes from './routes/images.ts';
+import libraryRoutes from './routes/libraries.ts';
+import noteRoutes from './routes/notes.ts';
+import notificationRoutes from './routes/notifications.ts';
+import deviceTokenRoutes from './routes/push.ts';
+import reactionRoutes from './routes/reactions.ts';
+import searchRoutes from './routes/search.ts';
 import webRoutes from './routes/web.ts';
 
 declare module 'fastify' {
@@ -40,24 +58,31 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
-/** API route families, each `server/routes/<name>.ts`; a family whose file is absent is skipped. */
-export const API_MODULES = [
-  'auth',
-  'libraries',
-  'notes',
-  'explorer',
-  'search',
-  'authors',
-  'images',
-  'social',
-  'notifications',
-  'push',
+/** The API's route families, each `server/routes/<family>.ts`, mounted under the API path. */
+export const API_ROUTES: readonly RouteModule[] = [
+  authRoutes,
+  libraryRoutes,
+  noteRoutes,
+  explorerRoutes,
+  searchRoutes,
+  authorRoutes,
+  imageRoutes,
+  reactionRoutes,
+  commentRoutes,
+  notificationRoutes,
+  deviceTokenRoutes,
 ];
 
 const pathOf = (url: string) => url.split('?')[0];
 
+/**
+ * The service, ready to listen. Refuses (`UnsafeSettingsError`) settings that would hand the
+ * development tools or the public demo password to other machines.
+ */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...options.settings };
+  const exposed = !isLoopbackHost(settings.host);
+  if (exposed && exposureProblems(settings).length) throw new UnsafeSettingsError(exposureProblems(settings));
   const app = Fastify({
     logger:
       options.logger === false
@@ -76,12 +101,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const { db, isNew } = openDatabase(join(settings.dataDir, 'penwick.sqlite'));
   app.addHook('onClose', async () => db.close());
+  if (exposed && !isNew) {
+    // the demo password is set when the database is made: an older one may still have the public one
+    const stale = await withPublicDemoPassword(db, [settings.demoEmail, DEFAULT_DEMO_EMAIL]);
+    if (stale.length) {
+      await app.close();
+      throw new UnsafeSettingsError(exposureProblems(settings, stale));
+    }
+  }
 
   const outbox = settings.devTools ? new Outbox() : null;
   const ctx: AppContext = { db, settings, log: app.log, outbox, events: new ServiceEvents() };
   app.decorate('penwick', ctx);
 
-  if (isNew && options.seed !== false) await seedIfNew(db, settings);
+  if (isNew && options.seed !== false) await seed(db, settings);
 
   await app.register(cookie);
   await app.register(formbody);
@@ -99,9 +132,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     );
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.httpStatus).send(errorBody(error.code, error.details));
+  app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = answerFor(error);
+    if (answer) {
+      if (answer.httpStatus >= 500)
+        request.log.error({ err: error, path: pathOf(request.url) }, error.message);
+      return reply.code(answer.httpStatus).send(errorBody(answer.code, answer.details));
+    }
     const e = error as FastifyError;
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = Math.floor(settings.maxFileUploadBytes / (1024 * 1024));
@@ -130,12 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      for (const name of API_MODULES) {
-        const file = join(import.meta.dirname, 'routes', `${name}.ts`);
-        if (!existsSync(file)) continue;
-        const mod = (await import(file)) as { default: RouteModule };
-        await mod.default(api, ctx);
-      }
+      for (const routes of API_ROUTES) await routes(api, ctx);
     },
     { prefix: API_PATH.slice(0, -1) },
   );

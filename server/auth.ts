@@ -90,13 +90,14 @@ export function userIdFromCookieHeader(db: DB, header: string | undefined): numb
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === SESSION_COOKIE) {
-      try {
-        return sessionUserId(db, decodeURIComponent(part.slice(eq + 1).trim()));
-      } catch {
-        return null;
-      }
+    if (part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      return null; // a value that does not decode names no session
     }
+    return sessionUserId(db, key);
   }
   return null;
 }

@@ -1,11 +1,8 @@
-// First-run data. `server/seed.ts`, when present, owns the full demo workspace (`export function seed(db, settings)`);
-// without it the demo account below is created so that the app can be signed into.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// The demo account that every first run starts from; server/seed.ts builds the workspace around it.
 import type { DB } from './db.ts';
-import type { Settings } from './settings.ts';
-import { hashPassword } from './auth.ts';
-import { createUser, type CreatedUser } from './storage/users.ts';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
+import { hashPassword, verifyPassword } from './auth.ts';
+import { createUser, getUserByEmail, type CreatedUser } from './storage/users.ts';
 import { createNote, docFromText } from './storage/notes.ts';
 import { createNotebook } from './storage/libraries.ts';
 
@@ -48,13 +45,12 @@ export async function seedDemoAccount(db: DB, settings: Settings): Promise<DemoA
   })();
 }
 
-/** Called once on a database the service has just created. */
-export async function seedIfNew(db: DB, settings: Settings): Promise<void> {
-  const full = join(import.meta.dirname, 'seed.ts');
-  if (existsSync(full)) {
-    const mod = (await import(full)) as { seed: (db: DB, settings: Settings) => void | Promise<void> };
-    await mod.seed(db, settings);
-    return;
+/** Those of the accounts that still sign in with the public demo password. */
+export async function withPublicDemoPassword(db: DB, emails: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const email of new Set(emails.map((e) => e.toLowerCase()))) {
+    const user = getUserByEmail(db, email);
+    if (user && (await verifyPassword(DEFAULT_DEMO_PASSWORD, user.password_hash))) found.push(user.email);
   }
-  await seedDemoAccount(db, settings);
+  return found;
 }

@@ -3,6 +3,9 @@ import { invalid } from './envelope.ts';
 
 export type Params = Record<string, unknown>;
 
+/** Longest note title, wherever a title is read. */
+export const TITLE_MAX = 500;
+
 /** The body or query as a plain record; anything else (a JSON list, a bare string) is refused. */
 export function params(source: unknown): Params {
   if (source === undefined || source === null || source === '') return {};

@@ -1,9 +1,16 @@
 // Starts the reference notes service with the web host: `node --import tsx server/main.ts`.
 import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, UnsafeSettingsError } from './settings.ts';
 
 const settings = readSettings();
-const app = await buildServer({ settings });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ settings });
+} catch (err) {
+  if (!(err instanceof UnsafeSettingsError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
 try {
   await app.listen({ host: settings.host, port: settings.port });

@@ -6,11 +6,18 @@ import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { seedDemoAccount } from './demo.ts';
 import { notify } from './notify.ts';
-import { acceptInvite } from './routes/notes.ts';
-import { addComment, addReaction, likeComment, type CommentRow } from './routes/social.ts';
-import { addMember, createLibrary, createNotebook, getLibrary, membership } from './storage/libraries.ts';
+import {
+  acceptInvite,
+  addMember,
+  createLibrary,
+  createNotebook,
+  getLibrary,
+  membership,
+  notifyInvite,
+} from './storage/libraries.ts';
 import { createNote, docFromText, requireNote, touchRecent, writeNoteBody } from './storage/notes.ts';
-import { createUser, getUser, getUserByEmail, notifyInvite } from './storage/users.ts';
+import { addComment, addReaction, likeComment, type CommentRow } from './storage/social.ts';
+import { createUser, getUser, getUserByEmail } from './storage/users.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -55,3 +55,49 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionTtlMs: 30 * DAY,
   };
 }
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    h === 'localhost' ||
+    h === '::1' ||
+    /^127(?:\.\d{1,3}){3}$/.test(h) ||
+    /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+  );
+}
+
+/**
+ * What makes these settings unfit for a service other machines can reach, each problem naming the
+ * setting to change; empty when the service listens on a loopback address only. `publicPasswordAccounts`
+ * are stored accounts that still sign in with the public demo password.
+ */
+export function exposureProblems(settings: Settings, publicPasswordAccounts: string[] = []): string[] {
+  if (isLoopbackHost(settings.host)) return [];
+  const reach = `HOST=${settings.host} lets other machines reach this service`;
+  const problems: string[] = [];
+  if (settings.devTools)
+    problems.push(
+      `${reach}, and the development tools are on: their Google sign-in stand-in signs anyone in as any address and the mail outbox hands out sign-in links. Set PENWICK_DEV_TOOLS=0.`,
+    );
+  if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
+    problems.push(
+      `${reach}, and the demo account ${settings.demoEmail} would have the public password. Set PENWICK_DEMO_PASSWORD to a password of your own.`,
+    );
+  for (const email of publicPasswordAccounts)
+    problems.push(
+      `${reach}, and the account ${email} in ${settings.dataDir} still signs in with the public demo password (PENWICK_DEMO_PASSWORD is used only when the data directory is new). Set PENWICK_DATA_DIR to a new directory.`,
+    );
+  return problems;
+}
+
+/** Refusal to start: the message lists every problem and the setting that solves it. */
+export class UnsafeSettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(
+      `Penwick will not start like this:\n${problems.map((p) => `- ${p}`).join('\n')}\n` +
+        'Or keep the service on this machine with HOST=127.0.0.1.',
+    );
+    this.name = 'UnsafeSettingsError';
+  }
+}

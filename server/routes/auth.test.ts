@@ -16,15 +16,31 @@ function setCookie(headers: Headers, name: string): string {
 }
 
 describe('token and CSRF', () => {
-  it('GET token sets a script-readable csrftoken cookie and answers success', async () => {
+  it('GET token sets a script-readable csrftoken cookie and answers the same token in its body', async () => {
     const c = svc.client();
     const a = await c.raw('GET', 'token');
-    expect(a.body).toEqual({ status: 'success' });
     const cookie = setCookie(a.headers, 'csrftoken');
     expect(cookie).toMatch(/^csrftoken=[A-Za-z0-9_-]{32,}/);
     expect(cookie).not.toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Lax/i);
     expect(cookie).toMatch(/Path=\//);
+    expect(a.body).toEqual({ status: 'success', csrf_token: c.jar.get('csrftoken') });
+  });
+
+  it('the body token, sent back in the header, passes the CSRF check; a repeat answers it again and sets no cookie', async () => {
+    const { client } = await newUser(svc);
+    const first = (await client.get('token')).csrf_token;
+    expect(first).toBe(client.jar.get('csrftoken'));
+    const again = await client.raw('GET', 'token');
+    expect(again.body.csrf_token).toBe(first);
+    expect(setCookie(again.headers, 'csrftoken')).toBe('');
+    // the header is filled from the answer, not from the cookie jar
+    const a = await client.raw('POST', 'libraries', {
+      body: { type: 1, name: 'Cross-origin' },
+      headers: { 'x-csrftoken': first },
+      csrf: false,
+    });
+    expect(a.body.status).toBe('success');
   });
 
   it.each([
@@ -157,6 +173,17 @@ describe('login, sessions and logout', () => {
     expect(userIdFromCookieHeader(db(), 'csrftoken=abc')).toBeNull();
     expect(userIdFromCookieHeader(db(), 'sessionid=%E0%A4%A')).toBeNull();
     expect(userIdFromCookieHeader(db(), undefined)).toBeNull();
+  });
+
+  it('a database that fails during the handshake is a fault, not a signed-out visitor', () => {
+    const failing = {
+      prepare: () => {
+        throw new Error('disk I/O error');
+      },
+    } as unknown as ReturnType<typeof db>;
+    expect(() => userIdFromCookieHeader(failing, 'sessionid=abc')).toThrow('disk I/O error');
+    // only a value that does not decode is read as no session
+    expect(userIdFromCookieHeader(failing, 'sessionid=%E0%A4%A')).toBeNull();
   });
 
   it('an expired session is refused', async () => {

@@ -15,7 +15,14 @@ import { requireUser, type AppContext } from '../context.ts';
 import { SESSION_COOKIE, StatusCode } from '../../wire/index.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, optText, params, text } from '../input.ts';
-import { createUser, getUser, getUserByEmail, userInfo, type UserRow } from '../storage/users.ts';
+import {
+  createUser,
+  getUser,
+  getUserByEmail,
+  markGoogleAccount,
+  userInfo,
+  type UserRow,
+} from '../storage/users.ts';
 import { redeemGoogleCode } from '../dev/google.ts';
 
 const MIN_PASSWORD = 8;
@@ -51,10 +58,8 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     return ok({ user_info: userInfo(db, user) });
   }
 
-  api.get('/token', async (request, reply) => {
-    ensureCsrfCookie(request, reply);
-    return ok();
-  });
+  // the token in the body serves a client on another origin, which cannot read this origin's cookies
+  api.get('/token', async (request, reply) => ok({ csrf_token: ensureCsrfCookie(request, reply) }));
 
   api.post('/auth/login', async (request, reply) => {
     const p = params(request.body);
@@ -99,7 +104,7 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
       const g = googleAccount(googleCode);
       const existing = getUserByEmail(db, g.email);
       if (existing) {
-        db.prepare('UPDATE users SET google_account = 1 WHERE id = ?').run(existing.id);
+        markGoogleAccount(db, existing.id);
         return signIn(request, reply, markEmailConfirmed(ctx, existing.id));
       }
       const created = createUser(db, {

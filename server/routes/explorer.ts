@@ -1,22 +1,22 @@
 // The explorer's lists: a notebook's notes (the trash included), Recent and Starred; creating notes.
-import { NoteType, Permission } from '../../wire/index.ts';
 import type { FastifyInstance } from 'fastify';
+import { NoteType, Permission } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
-import { invalid, noLibraryAccess, ok } from '../envelope.ts';
-import { optText, params, pathId } from '../input.ts';
-import { getLibrary, getNotebook, membership, requireLibrary, trashOf } from '../storage/libraries.ts';
+import { invalid, ok } from '../envelope.ts';
+import { optText, params, pathId, TITLE_MAX } from '../input.ts';
+import { NotReachable } from '../storage/errors.ts';
+import { notebookNotes, recentNotes, starredNotes, trashedNotes } from '../storage/explorer.ts';
 import {
-  createNote,
-  noteRecord,
-  noteSummary,
-  requireNote,
-  VISIBLE_NOTES,
-  type NoteRow,
-} from '../storage/notes.ts';
-import { acceptInvite, TITLE_MAX } from './notes.ts';
+  acceptInvite,
+  getLibrary,
+  getNotebook,
+  membership,
+  requireLibrary,
+  trashOf,
+} from '../storage/libraries.ts';
+import { createNote, noteRecord, noteSummary, requireNote, type NoteRow } from '../storage/notes.ts';
 
-const LIST_LIMIT = 500;
 const NOTE_TYPES = new Set<string>(Object.values(NoteType));
 
 const summaries = (db: DB, rows: NoteRow[], userId: number) => rows.map((n) => noteSummary(db, n, userId));
@@ -29,25 +29,13 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/notebooks/:id/notes', async (request) => {
     const user = requireUser(ctx, request);
     const id = notebookId(request);
-    const trash = trashOf(db, user.id);
-    if (id === trash.id) {
-      const rows = db
-        .prepare(
-          `SELECT n.* FROM ${VISIBLE_NOTES} WHERE n.deleted = 1 AND n.deleted_by = @user ORDER BY n.modified_at DESC, n.id DESC LIMIT ${LIST_LIMIT}`,
-        )
-        .all({ user: user.id }) as NoteRow[];
-      return ok({ notes: summaries(db, rows, user.id) });
-    }
+    if (id === trashOf(db, user.id).id)
+      return ok({ notes: summaries(db, trashedNotes(db, user.id), user.id) });
     const nb = getNotebook(db, id);
-    if (!nb || nb.is_trash === 1) throw noLibraryAccess();
+    if (!nb || nb.is_trash === 1) throw new NotReachable('library');
     const { library, member } = requireLibrary(db, nb.library_id, user.id, Permission.CAN_VIEW);
     acceptInvite(db, library, member);
-    const rows = db
-      .prepare(
-        `SELECT * FROM notes WHERE notebook_id = ? AND deleted = 0 ORDER BY pinned DESC, modified_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all(id) as NoteRow[];
-    return ok({ notes: summaries(db, rows, user.id) });
+    return ok({ notes: summaries(db, notebookNotes(db, id), user.id) });
   });
 
   api.post('/notebooks/:id/notes', async (request) => {
@@ -55,7 +43,7 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = notebookId(request);
     const nb = getNotebook(db, id);
     if (!nb || !getLibrary(db, nb.library_id) || !membership(db, nb.library_id, user.id))
-      throw noLibraryAccess();
+      throw new NotReachable('library');
     if (nb.is_trash === 1) throw invalid('Notes cannot be created in the trash.');
     requireLibrary(db, nb.library_id, user.id, Permission.CAN_EDIT);
     const p = params(request.body);
@@ -68,23 +56,11 @@ export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get('/recent/notes', async (request) => {
     const user = requireUser(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT n.* FROM ${VISIBLE_NOTES} JOIN recent_notes r ON r.note_id = n.id AND r.user_id = @user
-         WHERE n.deleted = 0 ORDER BY r.used_at DESC, n.id DESC LIMIT 50`,
-      )
-      .all({ user: user.id }) as NoteRow[];
-    return ok({ notes: summaries(db, rows, user.id) });
+    return ok({ notes: summaries(db, recentNotes(db, user.id), user.id) });
   });
 
   api.get('/starred/notes', async (request) => {
     const user = requireUser(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT n.* FROM ${VISIBLE_NOTES} JOIN note_stars s ON s.note_id = n.id AND s.user_id = @user
-         WHERE n.deleted = 0 ORDER BY s.created_at DESC, n.id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all({ user: user.id }) as NoteRow[];
-    return ok({ notes: summaries(db, rows, user.id) });
+    return ok({ notes: summaries(db, starredNotes(db, user.id), user.id) });
   });
 }

@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { origin, requireUser, type AppContext } from '../context.ts';
-import { now } from '../db.ts';
 import { Permission, StatusCode } from '../../wire/index.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { pathId } from '../input.ts';
 import { imageInfo, type ImageInfo } from '../imageInfo.ts';
+import { libraryImageBytes, recordImages } from '../storage/images.ts';
 import { requireNote } from '../storage/notes.ts';
 import { uploadsDir } from './web.ts';
 
@@ -51,11 +51,7 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
     }
     if (files.length === 0) throw invalid('Choose at least one image to upload.');
 
-    const used = (
-      db.prepare('SELECT COALESCE(SUM(size), 0) AS s FROM images WHERE library_id = ?').get(library.id) as {
-        s: number;
-      }
-    ).s;
+    const used = libraryImageBytes(db, library.id);
     const adding = files.reduce((sum, f) => sum + f.data.length, 0);
     if (used + adding > settings.maxLibraryUploadBytes) {
       throw new ApiError(
@@ -77,25 +73,18 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
         writeFileSync(join(dir, fileName), f.data, { flag: 'wx' });
         stored.push({ key, fileName, f });
       }
-      const insert = db.prepare(
-        'INSERT INTO images (key, file_name, note_id, library_id, user_id, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      recordImages(
+        db,
+        { noteId: note.id, libraryId: library.id, userId: user.id },
+        stored.map((s) => ({
+          key: s.key,
+          fileName: s.fileName,
+          mime: s.f.info.mime,
+          size: s.f.data.length,
+          width: s.f.info.width,
+          height: s.f.info.height,
+        })),
       );
-      const t = now();
-      db.transaction(() => {
-        for (const s of stored)
-          insert.run(
-            s.key,
-            s.fileName,
-            note.id,
-            library.id,
-            user.id,
-            s.f.info.mime,
-            s.f.data.length,
-            s.f.info.width,
-            s.f.info.height,
-            t,
-          );
-      })();
     } catch (err) {
       for (const dir of written) rmSync(dir, { recursive: true, force: true });
       throw err;

@@ -1,27 +1,30 @@
 // libraries, notebooks, library_users and tags.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, sendMail, origin, type AppContext } from '../context.ts';
-import { now } from '../db.ts';
 import { LibraryType, Permission, StatusCode } from '../../wire/index.ts';
+import { requireUser, sendMail, origin, type AppContext } from '../context.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, int, optBool, optInt, optText, params, pathId, text } from '../input.ts';
+import { RightTooWeak } from '../storage/errors.ts';
 import {
-  addMember,
+  adminCount,
   createLibrary,
   createNotebook,
-  getLibrary,
   getNotebook,
+  inviteAddress,
+  inviteMember,
   joinDomainLibraries,
+  libraryMembers,
   libraryTree,
-  membership,
   notebookRecord,
-  permissionText,
+  ownMembership,
+  removeMember,
   requireLibrary,
+  requireMembership,
   trashOf,
-  type MembershipRow,
+  updateMembership,
 } from '../storage/libraries.ts';
 import { userTags } from '../storage/notes.ts';
-import { emailDomain, fullName, getUserByEmail, notifyInvite } from '../storage/users.ts';
+import { emailDomain, fullName, getUserByEmail } from '../storage/users.ts';
 
 const NAME_MAX = 200;
 
@@ -65,16 +68,14 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
         'Only an admin of that organization can add libraries to it.',
       );
     }
-    const id = db.transaction(() =>
-      createLibrary(db, {
-        name,
-        type: LibraryType.TEAM,
-        ownerId: user.id,
-        allowedDomain,
-        domainPermission,
-        organizationId,
-      }),
-    )();
+    const id = createLibrary(db, {
+      name,
+      type: LibraryType.TEAM,
+      ownerId: user.id,
+      allowedDomain,
+      domainPermission,
+      organizationId,
+    });
     // the same record as in the `libraries` tree, so the caller's membership id comes with it
     return ok({ library: libraryTree(db, user.id).find((l) => l.id === id) });
   });
@@ -92,22 +93,8 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
     const user = requireUser(ctx, request);
     const libraryId = pathId((request.params as { id: string }).id, 'library id');
     requireLibrary(db, libraryId, user.id, Permission.CAN_VIEW);
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.permission, u.email, u.alias, u.first_name, u.last_name, u.profile_image_url
-         FROM library_users m JOIN users u ON u.id = m.user_id WHERE m.library_id = ? ORDER BY m.created_at, m.id`,
-      )
-      .all(libraryId) as Array<{
-      id: number;
-      permission: number;
-      email: string;
-      alias: string;
-      first_name: string;
-      last_name: string;
-      profile_image_url: string;
-    }>;
     return ok({
-      library_users: rows.map((r) => ({
+      library_users: libraryMembers(db, libraryId).map((r) => ({
         id: r.id,
         user_name: fullName(r),
         email: r.email,
@@ -134,14 +121,7 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
     const invitee = getUserByEmail(db, address);
     const link = `${origin(request)}/`;
     if (invitee) {
-      const already = db
-        .prepare('SELECT 1 FROM library_users WHERE library_id = ? AND user_id = ?')
-        .get(libraryId, invitee.id);
-      if (!already) {
-        db.transaction(() => {
-          addMember(db, libraryId, invitee.id, permission, user.id);
-          notifyInvite(db, libraryId, invitee.id, user.id);
-        })();
+      if (inviteMember(db, libraryId, invitee.id, permission, user.id)) {
         sendMail(ctx, {
           to: invitee.email,
           subject: `${fullName(user)} shared the library "${library.name}" with you`,
@@ -149,64 +129,34 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
         });
       }
     } else {
-      db.prepare(
-        `INSERT INTO library_invitations (library_id, email, permission, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (library_id, email) DO UPDATE SET permission = excluded.permission`,
-      ).run(libraryId, address, permission, user.id, now());
+      inviteAddress(db, libraryId, address, permission, user.id);
       sendMail(ctx, {
         to: address,
         subject: `${fullName(user)} invited you to the library "${library.name}" on Penwick`,
-        link: `${origin(request)}/`,
+        link,
       });
     }
     return ok();
   });
 
-  /** A membership record and the caller's own membership of the same library; outsiders get one answer. */
-  function memberTarget(id: number, userId: number) {
-    const target = db.prepare('SELECT * FROM library_users WHERE id = ?').get(id) as
-      MembershipRow | undefined;
-    const me = target ? membership(db, target.library_id, userId) : undefined;
-    if (!target || !me)
-      throw new ApiError(
-        StatusCode.INSUFFICIENT_PERMISSIONS,
-        'This member does not exist or you cannot change it.',
-      );
-    return { target, me, library: getLibrary(db, target.library_id)! };
-  }
-
-  const onlyAdmins = () =>
-    new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, permissionText(Permission.IS_ADMIN));
-
-  const adminCount = (libraryId: number) =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS c FROM library_users WHERE library_id = ? AND permission = 0')
-        .get(libraryId) as { c: number }
-    ).c;
+  const memberId = (request: { params: unknown }) =>
+    pathId((request.params as { id: string }).id, 'member id');
 
   api.delete('/library_users/:id', async (request) => {
     const user = requireUser(ctx, request);
-    const { target, me, library } = memberTarget(
-      pathId((request.params as { id: string }).id, 'member id'),
-      user.id,
-    );
+    const { target, me, library } = requireMembership(db, memberId(request), user.id);
     // members may leave; only admins remove others
-    if (target.user_id !== user.id && me.permission !== Permission.IS_ADMIN) throw onlyAdmins();
+    if (target.user_id !== user.id && me.permission !== Permission.IS_ADMIN)
+      throw new RightTooWeak(Permission.IS_ADMIN);
     if (library.type === LibraryType.PERSONAL) throw invalid('You cannot leave your personal library.');
-    if (target.permission === Permission.IS_ADMIN && adminCount(library.id) === 1) {
-      throw invalid('A library needs at least one admin. Make someone else an admin first.');
-    }
-    db.prepare('DELETE FROM library_users WHERE id = ?').run(target.id);
+    if (target.permission === Permission.IS_ADMIN && adminCount(db, library.id) === 1) throw lastAdmin();
+    removeMember(db, target.id);
     return ok();
   });
 
   api.put('/library_users/:id', async (request) => {
     const user = requireUser(ctx, request);
-    const { target, me, library } = memberTarget(
-      pathId((request.params as { id: string }).id, 'member id'),
-      user.id,
-    );
+    const { target, me, library } = requireMembership(db, memberId(request), user.id);
     const own = target.user_id === user.id;
     const p = params(request.body);
     const permission = optInt(p, 'permission', Permission.IS_ADMIN, Permission.CAN_VIEW);
@@ -218,43 +168,22 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
     if ((collapsed !== undefined || beforeId !== undefined) && !own) {
       throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, 'You can only arrange your own libraries.');
     }
-    let before: MembershipRow | undefined;
-    if (beforeId !== undefined) {
-      before = db
-        .prepare('SELECT * FROM library_users WHERE id = ? AND user_id = ?')
-        .get(beforeId, user.id) as MembershipRow | undefined;
-      if (!before) throw invalid('The library to place this one before is not one of yours.');
-    }
+    const before = beforeId === undefined ? undefined : ownMembership(db, beforeId, user.id);
+    if (beforeId !== undefined && !before)
+      throw invalid('The library to place this one before is not one of yours.');
     if (permission !== undefined) {
-      if (me.permission !== Permission.IS_ADMIN) throw onlyAdmins();
+      if (me.permission !== Permission.IS_ADMIN) throw new RightTooWeak(Permission.IS_ADMIN);
       if (library.type === LibraryType.PERSONAL) throw invalid('Rights in a personal library cannot change.');
       if (
         target.permission === Permission.IS_ADMIN &&
         permission !== Permission.IS_ADMIN &&
-        adminCount(library.id) === 1
-      ) {
-        throw invalid('A library needs at least one admin. Make someone else an admin first.');
-      }
+        adminCount(db, library.id) === 1
+      )
+        throw lastAdmin();
     }
-    db.transaction(() => {
-      if (permission !== undefined)
-        db.prepare('UPDATE library_users SET permission = ? WHERE id = ?').run(permission, target.id);
-      if (collapsed !== undefined)
-        db.prepare('UPDATE library_users SET collapsed = ? WHERE id = ?').run(collapsed ? 1 : 0, target.id);
-      if (before && before.id !== target.id) {
-        // renumber the user's libraries with this one just before the other
-        const order = (
-          db
-            .prepare('SELECT id FROM library_users WHERE user_id = ? ORDER BY position, id')
-            .all(user.id) as Array<{ id: number }>
-        )
-          .map((r) => r.id)
-          .filter((id) => id !== target.id);
-        order.splice(order.indexOf(before.id), 0, target.id);
-        const set = db.prepare('UPDATE library_users SET position = ? WHERE id = ?');
-        order.forEach((id, i) => set.run(i + 1, id));
-      }
-    })();
+    updateMembership(db, target, { permission, collapsed, before });
     return ok();
   });
 }
+
+const lastAdmin = () => invalid('A library needs at least one admin. Make someone else an admin first.');

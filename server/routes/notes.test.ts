@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, noteOf, snapshot, startService, teamLibrary, type Service } from '../test/helpers.ts';
+import { Writable } from 'node:stream';
 import { docFromText, setNotePassword, writeNoteBody } from '../storage/notes.ts';
+import { UnreadableStoredValue } from '../storage/errors.ts';
 
 let svc: Service;
 beforeAll(async () => {
@@ -8,6 +10,20 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 const db = () => svc.app.penwick.db;
+
+type svcLog = { svc: Service; text: () => string };
+
+/** A service whose log lines are kept, to check what it reports. */
+async function loggedService(): Promise<svcLog> {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += chunk;
+      done();
+    },
+  });
+  return { svc: await startService({ logStream }), text: () => log };
+}
 
 const notificationRows = (userId: number) =>
   db()
@@ -140,6 +156,46 @@ describe('a note', () => {
       'secret plans',
     );
   });
+});
+
+describe('a note whose stored body does not read back', () => {
+  let logged: svcLog;
+  beforeAll(async () => {
+    logged = await loggedService();
+  });
+  afterAll(() => logged.svc.close());
+
+  it.each([
+    ['text that is not JSON', '{"version":3,"doc":{"type":"doc","content":[{"type":"paragraph"'],
+    ['JSON without a document', '{"version":3}'],
+    ['a document of another kind', '{"version":3,"doc":{"type":"paragraph"}}'],
+  ])(
+    '(%s) is refused and logged, stays exactly as stored, and its notebook still lists it',
+    async (_what, stored) => {
+      const { svc } = logged;
+      const { client, user } = await newUser(svc);
+      const { noteId, notebookId } = await noteOf(client, 'Damaged');
+      const db = svc.app.penwick.db;
+      db.prepare('UPDATE notes SET body = ? WHERE id = ?').run(stored, noteId);
+      const row = () => db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId);
+      const before = row();
+
+      const read = await client.raw('GET', `notes/${noteId}`);
+      expect(read.http).toBe(500);
+      expect(read.body).toMatchObject({ status: 'error', status_code: 'INTERNAL_ERROR' });
+      expect(logged.text()).toContain(`notes.body of row ${noteId} does not read back`);
+      // starring answers the document too, so it is refused before anything changes
+      expect((await client.raw('PUT', `notes/${noteId}`, { body: { starred: true } })).http).toBe(500);
+      expect(db.prepare('SELECT 1 FROM note_stars WHERE note_id = ?').get(noteId)).toBeUndefined();
+      expect(() => writeNoteBody(db, noteId, user.id, docFromText('typed over an empty stand-in'))).toThrow(
+        UnreadableStoredValue,
+      );
+      expect(row()).toEqual(before);
+      expect((await client.get(`notebooks/${notebookId}/notes`)).notes.map((n: any) => n.id)).toEqual([
+        noteId,
+      ]);
+    },
+  );
 });
 
 describe('a password-protected note', () => {

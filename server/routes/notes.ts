@@ -1,24 +1,20 @@
 // notes/<id>: read (with password), change (pin, star, title, move), delete, and views.
 import type { FastifyInstance } from 'fastify';
+import { Permission, StatusCode } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
-import { now, type DB } from '../db.ts';
-import { DeleteState, NotificationType, Permission, StatusCode } from '../../wire/index.ts';
+import type { DB } from '../db.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
-import { optBool, optInt, optText, params, pathId } from '../input.ts';
-import { notify } from '../notify.ts';
+import { optBool, optInt, optText, params, pathId, TITLE_MAX } from '../input.ts';
+import { NotReachable } from '../storage/errors.ts';
+import { acceptInvite, getLibrary, getNotebook, membership, trashOf } from '../storage/libraries.ts';
 import {
-  getLibrary,
-  getNotebook,
-  markInviteAccepted,
-  membership,
-  trashOf,
-  type LibraryRow,
-  type MembershipRow,
-} from '../storage/libraries.ts';
-import {
-  addAuthor,
+  changeNote,
   checkNotePassword,
+  deleteNote,
   noteRecord,
+  noteViewers,
+  readNoteBody,
+  recordView,
   requireNote,
   touchRecent,
   viewCount,
@@ -27,29 +23,6 @@ import {
 import { personRecord } from '../storage/users.ts';
 import { timeAgo } from '../format.ts';
 import type { NoteChange } from '../events.ts';
-
-export const TITLE_MAX = 500;
-
-export function acceptInvite(db: DB, library: LibraryRow, member: MembershipRow): void {
-  markInviteAccepted(db, library, member, (inviterId) =>
-    notify(db, {
-      userId: inviterId,
-      type: NotificationType.INVITE_ACCEPTED,
-      actorId: member.user_id,
-      libraryId: library.id,
-      details: { library_name: library.name, library_id: library.id },
-    }),
-  );
-}
-
-/** Authors of a note other than `except`: the people told about views and pins. */
-function otherAuthors(db: DB, noteId: number, except: number): number[] {
-  return (
-    db
-      .prepare('SELECT user_id FROM note_authors WHERE note_id = ? AND user_id != ?')
-      .all(noteId, except) as Array<{ user_id: number }>
-  ).map((r) => r.user_id);
-}
 
 export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -81,37 +54,10 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
         ? Permission.CAN_VIEW
         : Permission.CAN_EDIT;
     const access = requireNote(db, id, user.id, need);
-    const move = target === undefined ? null : moveTarget(db, access, target, user.id);
-    const t = now();
-    db.transaction(() => {
-      if (starred === true)
-        db.prepare('INSERT OR IGNORE INTO note_stars (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
-          id,
-          user.id,
-          t,
-        );
-      if (starred === false)
-        db.prepare('DELETE FROM note_stars WHERE note_id = ? AND user_id = ?').run(id, user.id);
-      if (pinned !== undefined)
-        db.prepare('UPDATE notes SET pinned = ? WHERE id = ?').run(pinned ? 1 : 0, id);
-      if (title !== undefined && title !== access.note.title) {
-        db.prepare('UPDATE notes SET title = ?, modified_at = ? WHERE id = ?').run(title, t, id);
-        addAuthor(db, id, user.id, t);
-        touchRecent(db, user.id, id, t);
-      }
-      if (move) {
-        db.prepare('UPDATE notes SET notebook_id = ?, deleted = ?, deleted_by = ? WHERE id = ?').run(
-          move.notebookId,
-          move.trash ? DeleteState.TRASHED : DeleteState.NOT_DELETED,
-          move.trash ? user.id : null,
-          id,
-        );
-      }
-      if (pinned === true && access.note.pinned !== 1) {
-        for (const author of otherAuthors(db, id, user.id))
-          notify(db, { userId: author, type: NotificationType.NOTE_PINNED, actorId: user.id, noteId: id });
-      }
-    })();
+    // the answer carries the document: a note whose body does not read back is refused before any change
+    if (!access.note.password_hash) readNoteBody(access.note);
+    const move = target === undefined ? undefined : moveTarget(db, access, target, user.id);
+    changeNote(db, access, user.id, { starred, pinned, title, move });
     const after = requireNote(db, id, user.id, Permission.CAN_VIEW);
     const change: NoteChange = { noteId: id, userId: user.id };
     if (after.note.title !== access.note.title) change.title = after.note.title;
@@ -126,16 +72,7 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   api.delete('/notes/:id', async (request) => {
     const user = requireUser(ctx, request);
     const { note } = requireNote(db, noteId(request), user.id, Permission.CAN_EDIT);
-    if (note.deleted === DeleteState.TRASHED) {
-      // deleting from the trash is for good: the content goes too
-      db.prepare(
-        "UPDATE notes SET deleted = 2, deleted_by = ?, body = '{\"version\":0}', body_text = '', state = NULL WHERE id = ?",
-      ).run(user.id, note.id);
-      db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
-      db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
-    } else {
-      db.prepare('UPDATE notes SET deleted = 1, deleted_by = ? WHERE id = ?').run(user.id, note.id);
-    }
+    deleteNote(db, note, user.id);
     ctx.events.emit('note-changed', { noteId: note.id, userId: user.id, deleted: note.deleted + 1 });
     return ok();
   });
@@ -143,37 +80,15 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   api.post('/notes/:id/views', async (request) => {
     const user = requireUser(ctx, request);
     const { note } = requireNote(db, noteId(request), user.id, Permission.CAN_VIEW);
-    db.transaction(() => {
-      db.prepare('INSERT INTO note_views (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        note.id,
-        user.id,
-        now(),
-      );
-      for (const author of otherAuthors(db, note.id, user.id))
-        notify(db, { userId: author, type: NotificationType.NOTE_VIEWED, actorId: user.id, noteId: note.id });
-    })();
+    recordView(db, note.id, user.id);
     return ok({ view_count: viewCount(db, note.id) });
   });
 
   api.get('/notes/:id/views', async (request) => {
     const user = requireUser(ctx, request);
     const { note } = requireNote(db, noteId(request), user.id, Permission.CAN_VIEW);
-    // one row per viewer, latest view first
-    const rows = db
-      .prepare(
-        `SELECT u.alias, u.first_name, u.last_name, u.profile_image_url, u.email, MAX(v.created_at) AS at
-         FROM note_views v JOIN users u ON u.id = v.user_id WHERE v.note_id = ? GROUP BY v.user_id ORDER BY at DESC LIMIT 200`,
-      )
-      .all(note.id) as Array<{
-      alias: string;
-      first_name: string;
-      last_name: string;
-      profile_image_url: string;
-      email: string;
-      at: number;
-    }>;
     return ok({
-      views: rows.map((r) => ({ ...personRecord(r), date_ago: timeAgo(r.at) })),
+      views: noteViewers(db, note.id).map((r) => ({ ...personRecord(r), date_ago: timeAgo(r.at) })),
       view_count: viewCount(db, note.id),
     });
   });
@@ -191,11 +106,7 @@ function moveTarget(
   const nb = getNotebook(db, notebookId);
   const lib = nb ? getLibrary(db, nb.library_id) : undefined;
   const member = lib ? membership(db, lib.id, userId) : undefined;
-  if (!nb || !member || nb.is_trash === 1)
-    throw new ApiError(
-      StatusCode.INSUFFICIENT_PERMISSIONS,
-      'This notebook does not exist or you do not have access to it.',
-    );
+  if (!nb || !member || nb.is_trash === 1) throw new NotReachable('notebook');
   if (member.permission > Permission.CAN_EDIT)
     throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, 'You can only view or comment in that library.');
   return { notebookId: nb.id, trash: false };

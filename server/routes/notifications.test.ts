@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, startService, teamLibrary, type Service } from '../test/helpers.ts';
 import { notify } from '../notify.ts';
-import { NOTIFICATIONS_PAGE } from './notifications.ts';
+import { NOTIFICATIONS_PAGE } from '../storage/notifications.ts';
 
 let svc: Service;
 beforeAll(async () => {

@@ -7,6 +7,7 @@ import { confirmEmail } from '../accounts.ts';
 import { currentUser, type AppContext } from '../context.ts';
 import { escapeHtml, idFromLinkPath } from '../format.ts';
 import { getNote } from '../storage/notes.ts';
+import { imageByKey } from '../storage/images.ts';
 import { membership, getNotebook } from '../storage/libraries.ts';
 
 export const uploadsDir = (ctx: AppContext) => join(ctx.settings.dataDir, 'uploads');
@@ -114,8 +115,7 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/uploads/:key/:name', (request, reply) => {
     const { key, name } = request.params as { key: string; name: string };
     if (!/^[a-f0-9]{32}$/.test(key)) return reply.callNotFound();
-    const row = db.prepare('SELECT file_name, mime FROM images WHERE key = ?').get(key) as
-      { file_name: string; mime: string } | undefined;
+    const row = imageByKey(db, key);
     if (!row || row.file_name !== name) return reply.callNotFound();
     const root = uploadsDir(ctx);
     if (!existsSync(join(root, key, row.file_name))) return reply.callNotFound();

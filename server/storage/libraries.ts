@@ -1,7 +1,8 @@
 // Libraries, memberships and notebooks, and the permission every call is checked against.
 import { now, type DB } from '../db.ts';
-import { LibraryType, Permission, StatusCode } from '../../wire/index.ts';
-import { noLibraryAccess, ApiError } from '../envelope.ts';
+import { LibraryType, NotificationType, Permission } from '../../wire/index.ts';
+import { notify } from '../notify.ts';
+import { NotReachable, RightTooWeak } from './errors.ts';
 
 export interface LibraryRow {
   id: number;
@@ -47,24 +48,26 @@ export function createLibrary(
     organizationId?: number | null;
   },
 ): number {
-  const t = now();
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO libraries (name, type, allowed_domain, domain_permission, organization_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        l.name,
-        l.type,
-        l.allowedDomain ?? null,
-        l.domainPermission ?? null,
-        l.organizationId ?? null,
-        l.ownerId,
-        t,
-      ).lastInsertRowid,
-  );
-  addMember(db, id, l.ownerId, Permission.IS_ADMIN, null);
-  return id;
+  return db.transaction(() => {
+    const t = now();
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO libraries (name, type, allowed_domain, domain_permission, organization_id, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          l.name,
+          l.type,
+          l.allowedDomain ?? null,
+          l.domainPermission ?? null,
+          l.organizationId ?? null,
+          l.ownerId,
+          t,
+        ).lastInsertRowid,
+    );
+    addMember(db, id, l.ownerId, Permission.IS_ADMIN, null);
+    return id;
+  })();
 }
 
 export function createNotebook(
@@ -157,16 +160,9 @@ export function requireLibrary(
 ): { library: LibraryRow; member: MembershipRow } {
   const library = getLibrary(db, libraryId);
   const member = library ? membership(db, libraryId, userId) : undefined;
-  if (!library || !member) throw noLibraryAccess();
-  if (member.permission > need) throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, permissionText(need));
+  if (!library || !member) throw new NotReachable('library');
+  if (member.permission > need) throw new RightTooWeak(need as Permission);
   return { library, member };
-}
-
-export function permissionText(need: number): string {
-  if (need <= Permission.IS_ADMIN) return 'Only an admin of this library can do that.';
-  if (need <= Permission.CAN_EDIT) return 'You can only view or comment in this library.';
-  if (need <= Permission.CAN_COMMENT) return 'You can only view this library.';
-  return 'You do not have access to this library.';
 }
 
 /** The user's trash notebook (in their personal library). */
@@ -211,15 +207,144 @@ export function libraryTree(db: DB, userId: number) {
 }
 
 /** An invited member opening the library for the first time tells the inviter once. */
-export function markInviteAccepted(
-  db: DB,
-  library: LibraryRow,
-  member: MembershipRow,
-  notify: (inviterId: number) => void,
-): void {
+export function acceptInvite(db: DB, library: LibraryRow, member: MembershipRow): void {
   if (member.accepted_at !== null) return;
   const res = db
     .prepare('UPDATE library_users SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL')
     .run(now(), member.id);
-  if (res.changes === 1 && member.invited_by) notify(member.invited_by);
+  if (res.changes === 1 && member.invited_by)
+    notify(db, {
+      userId: member.invited_by,
+      type: NotificationType.INVITE_ACCEPTED,
+      actorId: member.user_id,
+      libraryId: library.id,
+      details: { library_name: library.name, library_id: library.id },
+    });
+}
+
+export function notifyInvite(db: DB, libraryId: number, inviteeId: number, inviterId: number): void {
+  const lib = getLibrary(db, libraryId);
+  if (!lib) return;
+  notify(db, {
+    userId: inviteeId,
+    type: NotificationType.LIBRARY_INVITE,
+    actorId: inviterId,
+    libraryId,
+    details: { library_name: lib.name, library_id: libraryId },
+  });
+}
+
+/** Adds an account to a library and tells them; false when they were a member already. */
+export function inviteMember(
+  db: DB,
+  libraryId: number,
+  inviteeId: number,
+  permission: number,
+  inviterId: number,
+): boolean {
+  return db.transaction(() => {
+    if (membership(db, libraryId, inviteeId)) return false;
+    addMember(db, libraryId, inviteeId, permission, inviterId);
+    notifyInvite(db, libraryId, inviteeId, inviterId);
+    return true;
+  })();
+}
+
+/** An address without an account: the invitation waits for its signup (a repeat updates the right). */
+export function inviteAddress(
+  db: DB,
+  libraryId: number,
+  email: string,
+  permission: number,
+  inviterId: number,
+): void {
+  db.prepare(
+    `INSERT INTO library_invitations (library_id, email, permission, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (library_id, email) DO UPDATE SET permission = excluded.permission`,
+  ).run(libraryId, email, permission, inviterId, now());
+}
+
+export interface LibraryMemberRow {
+  id: number;
+  permission: number;
+  email: string;
+  alias: string;
+  first_name: string;
+  last_name: string;
+  profile_image_url: string;
+}
+
+/** A library's members, in the order they joined. */
+export function libraryMembers(db: DB, libraryId: number): LibraryMemberRow[] {
+  return db
+    .prepare(
+      `SELECT m.id, m.permission, u.email, u.alias, u.first_name, u.last_name, u.profile_image_url
+       FROM library_users m JOIN users u ON u.id = m.user_id WHERE m.library_id = ? ORDER BY m.created_at, m.id`,
+    )
+    .all(libraryId) as LibraryMemberRow[];
+}
+
+/**
+ * A membership by its id, with the caller's own membership of the same library and the library; one
+ * refusal for unknown memberships and those of libraries the caller is not in.
+ */
+export function requireMembership(
+  db: DB,
+  membershipId: number,
+  userId: number,
+): { target: MembershipRow; me: MembershipRow; library: LibraryRow } {
+  const target = db.prepare('SELECT * FROM library_users WHERE id = ?').get(membershipId) as
+    MembershipRow | undefined;
+  const me = target ? membership(db, target.library_id, userId) : undefined;
+  if (!target || !me) throw new NotReachable('member');
+  return { target, me, library: getLibrary(db, target.library_id)! };
+}
+
+/** One of the user's own memberships by its id, or undefined. */
+export function ownMembership(db: DB, membershipId: number, userId: number): MembershipRow | undefined {
+  return db.prepare('SELECT * FROM library_users WHERE id = ? AND user_id = ?').get(membershipId, userId) as
+    MembershipRow | undefined;
+}
+
+export function adminCount(db: DB, libraryId: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS c FROM library_users WHERE library_id = ? AND permission = ?')
+      .get(libraryId, Permission.IS_ADMIN) as { c: number }
+  ).c;
+}
+
+export function removeMember(db: DB, membershipId: number): void {
+  db.prepare('DELETE FROM library_users WHERE id = ?').run(membershipId);
+}
+
+/** Changes a membership: its right, its fold state, its place in its user's list (just before `before`). */
+export function updateMembership(
+  db: DB,
+  target: MembershipRow,
+  change: { permission?: number; collapsed?: boolean; before?: MembershipRow },
+): void {
+  db.transaction(() => {
+    if (change.permission !== undefined)
+      db.prepare('UPDATE library_users SET permission = ? WHERE id = ?').run(change.permission, target.id);
+    if (change.collapsed !== undefined)
+      db.prepare('UPDATE library_users SET collapsed = ? WHERE id = ?').run(
+        change.collapsed ? 1 : 0,
+        target.id,
+      );
+    const before = change.before;
+    if (before && before.id !== target.id) {
+      // renumber the user's libraries with this one just before the other
+      const order = (
+        db
+          .prepare('SELECT id FROM library_users WHERE user_id = ? ORDER BY position, id')
+          .all(target.user_id) as Array<{ id: number }>
+      )
+        .map((r) => r.id)
+        .filter((id) => id !== target.id);
+      order.splice(order.indexOf(before.id), 0, target.id);
+      const set = db.prepare('UPDATE library_users SET position = ? WHERE id = ?');
+      order.forEach((id, i) => set.run(i + 1, id));
+    }
+  })();
 }

@@ -1,14 +1,20 @@
 // Notes: creation, body writes (text, tags), access checks and the records the API answers.
 import { now, type DB } from '../db.ts';
-import { DeleteState, LIKE_EMOJI, NoteType, StatusCode } from '../../wire/index.ts';
-import { ApiError, noNoteAccess } from '../envelope.ts';
+import { DeleteState, LIKE_EMOJI, NotificationType, NoteType, type Permission } from '../../wire/index.ts';
 import { timeAgo } from '../format.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
+import { notify } from '../notify.ts';
+import {
+  NotReachable,
+  PasswordMismatch,
+  PasswordRequired,
+  RightTooWeak,
+  UnreadableStoredValue,
+} from './errors.ts';
 import {
   getLibrary,
   getNotebook,
   membership,
-  permissionText,
   type LibraryRow,
   type MembershipRow,
   type NotebookRow,
@@ -100,13 +106,22 @@ export function extractTags(text: string): string[] {
   return [...seen];
 }
 
-function parseBody(body: string): { version: number; doc: DocNode } {
+/**
+ * The stored document of a note. A body that does not read back is refused, never replaced by an
+ * empty document: an editor given that stand-in would save it over the text still on disk.
+ */
+export function readNoteBody(note: Pick<NoteRow, 'id' | 'body'>): DocNode {
+  let parsed: unknown;
   try {
-    const b = JSON.parse(body);
-    return { version: Number(b.version) || 0, doc: b.doc ?? emptyDoc() };
+    parsed = JSON.parse(note.body);
   } catch {
-    return { version: 0, doc: emptyDoc() };
+    // the parser's message quotes the text, which stays out of the log
+    throw new UnreadableStoredValue('notes', note.id, 'body', 'not JSON');
   }
+  const doc = (parsed as { doc?: unknown } | null)?.doc as DocNode | undefined;
+  if (!doc || typeof doc !== 'object' || doc.type !== 'doc' || !Array.isArray(doc.content ?? []))
+    throw new UnreadableStoredValue('notes', note.id, 'body', 'no document in it');
+  return doc;
 }
 
 // ---- writes
@@ -183,9 +198,11 @@ export function writeNoteBody(
   doc: DocNode,
 ): { version: number; tagsChanged: boolean } {
   return db.transaction(() => {
-    const row = db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as
-      { version: number } | undefined;
-    if (!row) throw noNoteAccess();
+    const row = db.prepare('SELECT id, body, version FROM notes WHERE id = ?').get(noteId) as
+      { id: number; body: string; version: number } | undefined;
+    if (!row) throw new NotReachable('note');
+    // writing over a body nobody could read would lose it for good
+    readNoteBody(row);
     const version = row.version + 1;
     const text = textOfDoc(doc);
     const t = now();
@@ -218,23 +235,22 @@ export function getNote(db: DB, id: number): NoteRow | undefined {
 
 /** The note with its place, for a member with permission `need` or stronger; unknown, deleted and
  * unreachable notes all get the same refusal. */
-export function requireNote(db: DB, noteId: number, userId: number, need: number): NoteAccess {
+export function requireNote(db: DB, noteId: number, userId: number, need: Permission): NoteAccess {
   const note = getNote(db, noteId);
-  if (!note || note.deleted === DeleteState.DELETED) throw noNoteAccess();
+  if (!note || note.deleted === DeleteState.DELETED) throw new NotReachable('note');
   const notebook = getNotebook(db, note.notebook_id)!;
   const library = getLibrary(db, notebook.library_id)!;
   const member = membership(db, library.id, userId);
-  if (!member) throw noNoteAccess();
-  if (member.permission > need) throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, permissionText(need));
+  if (!member) throw new NotReachable('note');
+  if (member.permission > need) throw new RightTooWeak(need);
   return { note, notebook, library, member };
 }
 
 export async function checkNotePassword(note: NoteRow, password: string | undefined): Promise<void> {
   if (!note.password_hash) return;
-  if (!password) throw new ApiError(StatusCode.PASSWORD_REQUIRED, 'This note is protected by a password.');
-  if (password.length > 1024 || !(await verifyPassword(password, note.password_hash))) {
-    throw new ApiError(StatusCode.PASSWORD_DOES_NOT_MATCH, 'The password does not match.');
-  }
+  if (!password) throw new PasswordRequired();
+  if (password.length > 1024 || !(await verifyPassword(password, note.password_hash)))
+    throw new PasswordMismatch();
 }
 
 // ---- records
@@ -298,7 +314,7 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { cont
     id: note.id,
     title: note.title,
     type: note.type,
-    body: withDoc ? { version: note.version, doc: parseBody(note.body).doc } : { version: note.version },
+    body: withDoc ? { version: note.version, doc: readNoteBody(note) } : { version: note.version },
     authors: authorsOf(db, note),
     library_id: library.id,
     library_type: library.type,
@@ -326,6 +342,104 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { cont
     deleted: note.deleted,
     has_password: !!note.password_hash,
   };
+}
+
+// ---- changes through the API
+
+/** Authors of a note other than `except`: the people told about views and pins. */
+export function otherAuthors(db: DB, noteId: number, except: number): number[] {
+  return (
+    db
+      .prepare('SELECT user_id FROM note_authors WHERE note_id = ? AND user_id != ?')
+      .all(noteId, except) as Array<{ user_id: number }>
+  ).map((r) => r.user_id);
+}
+
+export interface NoteChanges {
+  starred?: boolean;
+  pinned?: boolean;
+  title?: string;
+  /** Where the note goes; into the trash, it stays in its notebook and is marked trashed. */
+  move?: { notebookId: number; trash: boolean };
+}
+
+/** Applies one `PUT notes/<id>` in one transaction; pinning tells the other authors. */
+export function changeNote(db: DB, access: NoteAccess, userId: number, c: NoteChanges): void {
+  const id = access.note.id;
+  const t = now();
+  db.transaction(() => {
+    if (c.starred === true)
+      db.prepare('INSERT OR IGNORE INTO note_stars (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
+        id,
+        userId,
+        t,
+      );
+    if (c.starred === false)
+      db.prepare('DELETE FROM note_stars WHERE note_id = ? AND user_id = ?').run(id, userId);
+    if (c.pinned !== undefined)
+      db.prepare('UPDATE notes SET pinned = ? WHERE id = ?').run(c.pinned ? 1 : 0, id);
+    if (c.title !== undefined && c.title !== access.note.title) {
+      db.prepare('UPDATE notes SET title = ?, modified_at = ? WHERE id = ?').run(c.title, t, id);
+      addAuthor(db, id, userId, t);
+      touchRecent(db, userId, id, t);
+    }
+    if (c.move) {
+      db.prepare('UPDATE notes SET notebook_id = ?, deleted = ?, deleted_by = ? WHERE id = ?').run(
+        c.move.notebookId,
+        c.move.trash ? DeleteState.TRASHED : DeleteState.NOT_DELETED,
+        c.move.trash ? userId : null,
+        id,
+      );
+    }
+    if (c.pinned === true && access.note.pinned !== 1) {
+      for (const author of otherAuthors(db, id, userId))
+        notify(db, { userId: author, type: NotificationType.NOTE_PINNED, actorId: userId, noteId: id });
+    }
+  })();
+}
+
+/** A live note goes to the trash; a trashed one is deleted for good, its content with it. */
+export function deleteNote(db: DB, note: NoteRow, userId: number): void {
+  db.transaction(() => {
+    if (note.deleted === DeleteState.TRASHED) {
+      db.prepare(
+        "UPDATE notes SET deleted = ?, deleted_by = ?, body = '{\"version\":0}', body_text = '', state = NULL WHERE id = ?",
+      ).run(DeleteState.DELETED, userId, note.id);
+      db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
+      db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
+    } else {
+      db.prepare('UPDATE notes SET deleted = ?, deleted_by = ? WHERE id = ?').run(
+        DeleteState.TRASHED,
+        userId,
+        note.id,
+      );
+    }
+  })();
+}
+
+/** Records one view and tells the other authors. */
+export function recordView(db: DB, noteId: number, userId: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO note_views (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      noteId,
+      userId,
+      now(),
+    );
+    for (const author of otherAuthors(db, noteId, userId))
+      notify(db, { userId: author, type: NotificationType.NOTE_VIEWED, actorId: userId, noteId });
+  })();
+}
+
+/** One row per viewer, latest view first. */
+export function noteViewers(db: DB, noteId: number) {
+  return db
+    .prepare(
+      `SELECT u.alias, u.first_name, u.last_name, u.profile_image_url, u.email, MAX(v.created_at) AS at
+       FROM note_views v JOIN users u ON u.id = v.user_id WHERE v.note_id = ? GROUP BY v.user_id ORDER BY at DESC LIMIT 200`,
+    )
+    .all(noteId) as Array<
+    Pick<UserRow, 'alias' | 'first_name' | 'last_name' | 'profile_image_url' | 'email'> & { at: number }
+  >;
 }
 
 /** Notes the user may see: live, in a library they belong to. */

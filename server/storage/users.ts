@@ -1,8 +1,7 @@
 // Accounts: creation (with the personal library, default notebook and trash) and the user record.
-import { NotificationType } from '../../wire/index.ts';
+import { LibraryType } from '../../wire/index.ts';
 import { now, type DB } from '../db.ts';
-import { createLibrary, createNotebook, addMember } from './libraries.ts';
-import { notify } from '../notify.ts';
+import { createLibrary, createNotebook, addMember, notifyInvite } from './libraries.ts';
 
 export interface UserRow {
   id: number;
@@ -103,7 +102,7 @@ export function createUser(db: DB, u: NewUser): CreatedUser {
           t,
         ).lastInsertRowid,
     );
-    const libraryId = createLibrary(db, { name: 'Personal', type: 0, ownerId: id });
+    const libraryId = createLibrary(db, { name: 'Personal', type: LibraryType.PERSONAL, ownerId: id });
     const defaultNotebookId = createNotebook(db, libraryId, 'Notes', { isDefault: true });
     const trashId = createNotebook(db, libraryId, 'Trash', { isTrash: true });
     const pending = db
@@ -123,17 +122,22 @@ export function createUser(db: DB, u: NewUser): CreatedUser {
   })();
 }
 
-export function notifyInvite(db: DB, libraryId: number, inviteeId: number, inviterId: number): void {
-  const lib = db.prepare('SELECT name FROM libraries WHERE id = ?').get(libraryId) as
-    { name: string } | undefined;
-  if (!lib) return;
-  notify(db, {
-    userId: inviteeId,
-    type: NotificationType.LIBRARY_INVITE,
-    actorId: inviterId,
-    libraryId,
-    details: { library_name: lib.name, library_id: libraryId },
-  });
+export function setEmailConfirmed(db: DB, userId: number): void {
+  db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(userId);
+}
+
+export function markGoogleAccount(db: DB, userId: number): void {
+  db.prepare('UPDATE users SET google_account = 1 WHERE id = ?').run(userId);
+}
+
+/** Whether two people share a library (everyone shares one with themselves). */
+export function shareALibrary(db: DB, a: number, b: number): boolean {
+  if (a === b) return true;
+  return !!db
+    .prepare(
+      'SELECT 1 FROM library_users x JOIN library_users y ON x.library_id = y.library_id WHERE x.user_id = ? AND y.user_id = ? LIMIT 1',
+    )
+    .get(a, b);
 }
 
 /** The signed-in user's record as `auth/user_info` and `auth/login` answer it. */
