@@ -233,3 +233,73 @@ describe('uploadNoteImages', () => {
     expect(http.requests).toHaveLength(0);
   });
 });
+
+describe('a service on another origin than the page', () => {
+  const PAGE = 'http://app.example';
+
+  /** A fresh client (no token known yet) whose page cannot read the service's cookies. */
+  async function crossOrigin() {
+    // The mocked ports stay the ones above; only the client module starts afresh.
+    vi.resetModules();
+    const api = await import('./api');
+    cookies.pageOrigin = PAGE;
+    // The browser holds the service's cookie and sends it, but the page cannot read it.
+    cookies.set(BASE_API_URL, 'csrftoken', 'hidden-cookie-token');
+    http.respond((request) =>
+      request.url === `${API}token`
+        ? { body: { status: 'success', csrf_token: 'answered-token' } }
+        : { body: { status: 'success' } },
+    );
+    const sent = () =>
+      http.requests.map((r) => [r.method, r.url.slice(API.length), r.headers['X-CSRFToken']]);
+    return { api, sent };
+  }
+
+  it('sends the token that "token" answered as the CSRF header of later writes', async () => {
+    const { api, sent } = await crossOrigin();
+    await api.apiCall('token');
+    await api.apiCall('auth/login', Request.POST, { email: 'a@b.c' });
+    await api.apiCall('notes/7', Request.PUT, { starred: 'true' });
+    expect(sent()).toEqual([
+      ['GET', 'token', undefined],
+      ['POST', 'auth/login', 'answered-token'],
+      ['PUT', 'notes/7', 'answered-token'],
+    ]);
+  });
+
+  it('asks for a token once before the first writes when none is known (after a restart), not before reads', async () => {
+    const { api, sent } = await crossOrigin();
+    await api.apiCall('libraries');
+    await Promise.all([
+      api.apiCall('notes/7', Request.PUT, { starred: 'true' }),
+      api.apiCall('notes/8', Request.DELETE),
+    ]);
+    await run(api.uploadNoteImages(7, [{ uri: 'blob:one', type: 'image/png', name: 'one.png' }]));
+    expect(sent()).toEqual([
+      ['GET', 'libraries', undefined],
+      ['GET', 'token', undefined],
+      ['PUT', 'notes/7', 'answered-token'],
+      ['DELETE', 'notes/8', 'answered-token'],
+      ['POST', 'notes/7/images', 'answered-token'],
+    ]);
+  });
+
+  it('still refuses to upload when the service answers no token', async () => {
+    const { api, sent } = await crossOrigin();
+    http.respond(() => ({ body: { status: 'success' } }));
+    await expect(
+      run(api.uploadNoteImages(7, [{ uri: 'blob:one', type: 'image/png', name: 'one.png' }])),
+    ).rejects.toBeInstanceOf(api.MissingCsrfTokenError);
+    expect(sent()).toEqual([['GET', 'token', undefined]]);
+  });
+});
+
+describe('a service on the page origin', () => {
+  it('keeps to the readable cookie: an answered token never stands in for a missing one', async () => {
+    http.respond(() => ({ body: { status: 'success', csrf_token: 'answered-token' } }));
+    cookies.clear();
+    await apiCall('token');
+    await apiCall('notes/7', Request.PUT, { starred: 'true' });
+    expect(http.requests.map((r) => r.headers['X-CSRFToken'])).toEqual([undefined, undefined]);
+  });
+});

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeCookies } from './fake';
 import { cookies, parseCookieHeader } from './index.web';
+import type { CookieStore } from './types';
 
 describe('parseCookieHeader', () => {
   it.each([
@@ -15,13 +17,32 @@ describe('parseCookieHeader', () => {
   });
 });
 
-describe('the web cookie store', () => {
+// The fake stands in for the adapter in every other test, so both must answer alike.
+const fake = createFakeCookies();
+const OTHER_ORIGINS = ['http://elsewhere.example', 'https://api.example:8443', 'not an origin'];
+describe.each<[string, CookieStore, (value: string) => void]>([
+  ['the web cookie store', cookies, (value) => (document.cookie = `csrftoken=${encodeURIComponent(value)}`)],
+  // The browser holds the other origins' cookies too; the page still cannot read them.
+  [
+    'its fake',
+    fake,
+    (value) => [location.origin, ...OTHER_ORIGINS].forEach((origin) => fake.set(origin, 'csrftoken', value)),
+  ],
+])('%s', (_name, store, plant) => {
   afterEach(() => {
     document.cookie = 'csrftoken=; max-age=0';
+    fake.clear();
   });
 
-  it("reads the page's script-readable cookies", async () => {
-    document.cookie = 'csrftoken=tok%2F1';
-    await expect(cookies.get(location.origin)).resolves.toMatchObject({ csrftoken: 'tok/1' });
+  it("reads the page's own script-readable cookies", async () => {
+    plant('tok/1');
+    expect(store.canRead(location.origin)).toBe(true);
+    await expect(store.get(location.origin)).resolves.toMatchObject({ csrftoken: 'tok/1' });
+  });
+
+  it.each(OTHER_ORIGINS)('lists nothing for %s, whose cookies a page cannot read', async (origin) => {
+    plant('tok/1');
+    expect(store.canRead(origin)).toBe(false);
+    await expect(store.get(origin)).resolves.toEqual({});
   });
 });

@@ -18,7 +18,18 @@ export function parseCookieHeader(header: string): Record<string, string> {
   return cookies;
 }
 
+/** Whether `origin` is the page's own, the only one whose cookies `document.cookie` shows. */
+function isPageOrigin(origin: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(origin).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 // A page sees only its own origin's readable cookies; the session cookie is HttpOnly and never listed.
 export const cookies = {
-  get: async (_origin: string) => parseCookieHeader(document.cookie),
+  canRead: isPageOrigin,
+  get: async (origin: string) => (isPageOrigin(origin) ? parseCookieHeader(document.cookie) : {}),
 } satisfies CookieStore;
