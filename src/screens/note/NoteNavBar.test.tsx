@@ -9,6 +9,7 @@ import { clipboard } from '../../platform/clipboard/fake';
 import { fakeWebViews } from '../../platform/webView/fake';
 import { Logger } from '../../services/Logger';
 import { serviceFake, settle, signedIn, success, withStack } from '../../../test/homeFixtures';
+import type { Note } from '../../reducers/notes';
 import { moreMenu, shareMenu } from './NoteNavBar';
 import { explorerRoute, noteOnTop, noteRoute, personalNote, renderNote, teamNote } from './testing';
 
@@ -121,7 +122,7 @@ describe('the title', () => {
     expect(screen.getByTestId('note-title').textContent).toBe(shown);
   });
 
-  it.each([
+  it.each<[string, Partial<Note>, boolean]>([
     ['a note', {}, true],
     ['an archived note', { archived: true }, false],
     ['a trashed note', { deleted: 1 }, false],

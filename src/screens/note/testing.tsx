@@ -96,7 +96,7 @@ export function renderNote(state: AppState, index = state.routeIndex) {
     const topProps: ScreenProps = { ...props, route: top };
     return (
       <>
-        {top.type === RouteType.NOTE && Left && Title && Right ? (
+        {top.type === RouteType.NOTE ? (
           <>
             <Left {...topProps} />
             <Title {...topProps} navBarTitleTop={6} />
