@@ -25,15 +25,15 @@ const targets = [
   {
     name: 'web host',
     out: 'dist',
-    sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'],
+    sources: ['src', 'wire', 'index.html', 'vite.config.ts', 'package-lock.json'],
     args: ['vite', 'build'],
   },
   {
     name: 'note page',
     out: 'note_view_build',
-    sources: ['note_page', 'note_page.vite.config.ts', 'package-lock.json'],
-    args: ['vite', 'build', '--config', 'note_page.vite.config.ts'],
-    optional: 'note_page.vite.config.ts',
+    // The page's own config lives in note_page/, so its sources cover it.
+    sources: ['note_page', 'wire', 'package-lock.json'],
+    args: ['vite', 'build', '--config', 'note_page/vite.config.ts'],
   },
 ];
 
