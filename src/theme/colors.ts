@@ -55,6 +55,16 @@ export const colors = {
   activityIndicator: systemGrey,
   placeholderTitle: darkGrey,
 
+  // Note screen
+  noteAuthors: titleGrey,
+  noteLiked: '#2F7BEA',
+  notePromptText: darkGrey,
+  noteFieldText: titleGrey,
+  noteFieldBorder: '#C8C8CC',
+  noteFieldPlaceholder: '#A8A8AE',
+  /** "Password does not match." */
+  notePasswordMismatch: accentRed,
+
   // Side menu
   sidebarBackground: '#2B2B2E',
   sidebarText: '#E6E6EA',

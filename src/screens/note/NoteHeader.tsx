@@ -3,12 +3,14 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showMoveNote, showNoteAuthors, showNoteViews, type Note } from '../../actions/notes';
 import type { AppDispatch } from '../../actions/types';
+import { IconButton } from '../../components/IconButton';
 import { icon, type IconName } from '../../components/icons';
 import { ProfileImage } from '../../components/ProfileImage';
 import { LibraryType, NoteMode, NoteState } from '../../constants/enums';
 import { LIKE_EMOJI } from '../../constants/values';
 import type { Library, Trash } from '../../constants/state';
 import { getNotebookDetails } from '../../reducers/libraries';
+import { colors, fontSizes, fontWeights, opacity, sizes, spacing } from '../../theme';
 import {
   addReaction,
   removeReaction,
@@ -19,8 +21,7 @@ import {
 import { unlessSaving } from './saveGuard';
 
 export const NOTE_HEADER_HEIGHT = 52;
-const ICON_GREY = '#8E8E93';
-const LIKED_BLUE = '#2F7BEA';
+const CONTROL_WIDTH = 36;
 
 export interface NoteHeaderProps {
   readonly note: Note;
@@ -39,18 +40,17 @@ export function authorsLine(authors: Note['authors']): string {
   return authors.map((author) => author.firstName ?? '').join(', ');
 }
 
+/** A counter: its icon (if any) and its number (if any), one press target. */
 function Control({
   testID,
   label,
   iconName,
-  tint = ICON_GREY,
   count,
   onPress,
 }: {
   testID: string;
   label: string;
   iconName?: IconName;
-  tint?: string;
   count?: number;
   onPress: () => void;
 }) {
@@ -62,7 +62,9 @@ function Control({
       onPress={onPress}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      {iconName ? <Image source={{ uri: icon(iconName, tint) }} style={styles.controlIcon} /> : null}
+      {iconName ? (
+        <Image source={{ uri: icon(iconName, colors.secondaryText) }} style={styles.controlIcon} />
+      ) : null}
       {count === undefined ? null : (
         <Text style={styles.count} testID={`${testID}-count`}>
           {count}
@@ -89,11 +91,16 @@ function SocialControls({ note, routeIndex, dispatch }: NoteHeaderProps) {
         count={viewCount}
         onPress={guard(showNoteViews(id, title))}
       />
-      <Control
+      <IconButton
         testID="note-like"
         label={note.liked ? 'Unlike' : 'Like'}
-        iconName={note.liked ? 'thumbsUpFilled' : 'thumbsUp'}
-        tint={note.liked ? LIKED_BLUE : ICON_GREY}
+        icon={icon(
+          note.liked ? 'thumbsUpFilled' : 'thumbsUp',
+          note.liked ? colors.noteLiked : colors.secondaryText,
+        )}
+        iconStyle={styles.controlIcon}
+        width={CONTROL_WIDTH}
+        height={sizes.minTouchTarget}
         onPress={() => dispatch(note.liked ? removeReaction(id, LIKE_EMOJI) : addReaction(id, LIKE_EMOJI))}
       />
       {reactionCount !== 0 ? (
@@ -206,28 +213,34 @@ const styles = StyleSheet.create({
     height: NOTE_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D8D8DC',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: colors.separator,
+    backgroundColor: colors.screenBackground,
   },
-  pressed: { opacity: 0.5 },
-  authors: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 0 },
-  authorsText: { flex: 1, marginLeft: 8, minWidth: 0 },
-  authorsLine: { fontSize: 14, fontWeight: '600', color: '#333333' },
-  modified: { fontSize: 12, color: '#8E8E93', marginTop: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, flexShrink: 0 },
+  pressed: { opacity: opacity.pressedIcon },
+  authors: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.minTouchTarget,
+    minWidth: 0,
+  },
+  authorsText: { flex: 1, marginLeft: spacing.s, minWidth: 0 },
+  authorsLine: { fontSize: fontSizes.m, fontWeight: fontWeights.semibold, color: colors.noteAuthors },
+  modified: { fontSize: fontSizes.xs, color: colors.secondaryText, marginTop: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.s, flexShrink: 0 },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 44,
-    minWidth: 36,
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    minHeight: sizes.minTouchTarget,
+    minWidth: CONTROL_WIDTH,
+    paddingHorizontal: spacing.xs,
   },
   controlIcon: { width: 20, height: 20 },
-  count: { fontSize: 13, color: '#8E8E93', marginLeft: 3 },
-  saveState: { fontSize: 13, color: '#8E8E93' },
-  notebook: { minHeight: 44, justifyContent: 'center', maxWidth: 160 },
+  count: { fontSize: fontSizes.s, color: colors.secondaryText, marginLeft: 3 },
+  saveState: { fontSize: fontSizes.s, color: colors.secondaryText },
+  notebook: { minHeight: sizes.minTouchTarget, justifyContent: 'center', maxWidth: 160 },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -2,7 +2,6 @@
 // place, and the share and more menus.
 import { useRef, useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -30,6 +29,7 @@ import {
 import { showStatusNotification } from '../../actions/status';
 import type { AppDispatch, AppThunk } from '../../actions/types';
 import leftArrow from '../../assets/leftArrow.svg';
+import { IconButton } from '../../components/IconButton';
 import { icon } from '../../components/icons';
 import { UNTITLED } from '../../components/NoteListRow';
 import {
@@ -44,13 +44,14 @@ import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import type { ActionSheetOptions } from '../../platform/actionSheet/types';
 import { getLibraryFromNotebookId } from '../../reducers/libraries';
 import { Logger } from '../../services/Logger';
+import { colors, fonts, opacity, sizes } from '../../theme';
 import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
 import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
 
-const ICON_GREY = '#4A4A4E';
 /** The title field leaves this much of the bar's width to the buttons at either side. */
 export const TITLE_FIELD_SIDE_ROOM = 152;
 const TITLE_INSET = 76;
+const BACK_WIDTH = 48;
 
 type EndEditingEvent = NativeSyntheticEvent<TextInputEndEditingEventData>;
 
@@ -81,16 +82,16 @@ export const goBackFromNote = ({ dispatch }: Pick<ScreenProps, 'dispatch'>) => d
 
 export function NoteNavBarLeft({ dispatch }: ScreenProps) {
   return (
-    <Pressable
+    <IconButton
       testID="note-back-button"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
+      label="Back"
+      icon={leftArrow}
+      iconStyle={styles.arrow}
+      width={BACK_WIDTH}
+      height={sizes.navBarButton}
       hitSlop={8}
       onPress={() => goBackFromNote({ dispatch })}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-    >
-      <Image source={{ uri: leftArrow }} style={styles.arrow} resizeMode="contain" />
-    </Pressable>
+    />
   );
 }
 
@@ -153,7 +154,7 @@ export function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }:
           accessibilityRole="button"
           accessibilityLabel={`Title: ${title}`}
           onPress={onTitlePress}
-          style={styles.titlePress}
+          style={({ pressed }) => [styles.titlePress, pressed && styles.pressed]}
         >
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
@@ -283,16 +284,16 @@ function NavBarIcon({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      icon={icon(name, colors.navBarIcon)}
+      iconStyle={styles.navIcon}
+      width={sizes.navBarButton}
+      height={sizes.navBarButton}
       hitSlop={6}
       onPress={onPress}
-      style={({ pressed }) => [styles.navButton, pressed && styles.pressed]}
-    >
-      <Image source={{ uri: icon(name, ICON_GREY) }} style={styles.navIcon} />
-    </Pressable>
+    />
   );
 }
 
@@ -315,8 +316,7 @@ export function NoteNavBarRight(props: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { height: 44, width: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.4 },
+  pressed: { opacity: opacity.pressedIcon },
   arrow: { width: 13, height: 22 },
   titleBox: {
     position: 'absolute',
@@ -329,19 +329,18 @@ const styles = StyleSheet.create({
   titlePress: {
     alignSelf: 'stretch',
     marginHorizontal: TITLE_INSET,
-    minHeight: 44,
+    minHeight: sizes.minTouchTarget,
     justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+  title: { ...fonts.navBarTitle, color: colors.navBarTitle },
   titleField: {
     height: 32,
-    fontSize: 17,
-    color: '#333333',
+    fontSize: fonts.navBarTitle.fontSize,
+    color: colors.navBarTitle,
     textAlign: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#C8C8CC',
+    borderBottomColor: colors.noteFieldBorder,
   },
   rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  navButton: { height: 44, width: 44, alignItems: 'center', justifyContent: 'center' },
-  navIcon: { width: 24, height: 24 },
+  navIcon: { width: sizes.navBarIcon, height: sizes.navBarIcon },
 });

@@ -13,6 +13,7 @@ import { statusBarTap } from '../../platform/statusBarTap';
 import { WebView } from '../../platform/webView';
 import type { WebViewHandle, WebViewMessageEvent } from '../../platform/webView/types';
 import { Logger } from '../../services/Logger';
+import { colors } from '../../theme';
 import { NoteHeader } from './NoteHeader';
 import { goBackFromNote, NoteNavBarLeft, NoteNavBarRight, NoteNavBarTitle } from './NoteNavBar';
 import { PasswordPrompt } from './PasswordPrompt';
@@ -192,6 +193,6 @@ NoteScreen.navBarRight = NoteNavBarRight;
 NoteScreen.goBack = goBackFromNote;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   page: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 // A protected note asks for its password before anything of it is shown.
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { icon } from '../../components/icons';
+import { colors, fontSizes, spacing } from '../../theme';
 
 export interface PasswordPromptProps {
   readonly password: string;
@@ -17,14 +18,18 @@ export function PasswordPrompt({
 }: PasswordPromptProps) {
   return (
     <View style={styles.prompt} testID="note-password-prompt">
-      <Image source={{ uri: icon('lock', '#8E8E93') }} style={styles.lock} accessibilityLabel="Locked note" />
+      <Image
+        source={{ uri: icon('lock', colors.secondaryText) }}
+        style={styles.lock}
+        accessibilityLabel="Locked note"
+      />
       <Text style={styles.message}>This note requires a password to view.</Text>
       <TextInput
         testID="note-password-field"
         accessibilityLabel="Password"
         style={styles.field}
         placeholder="Password"
-        placeholderTextColor="#A8A8AE"
+        placeholderTextColor={colors.noteFieldPlaceholder}
         value={password}
         onChangeText={onChangePassword}
         onSubmitEditing={onSubmitPassword}
@@ -44,19 +49,19 @@ export function PasswordPrompt({
 }
 
 const styles = StyleSheet.create({
-  prompt: { flex: 1, alignItems: 'center', paddingTop: 72, paddingHorizontal: 32 },
+  prompt: { flex: 1, alignItems: 'center', paddingTop: 72, paddingHorizontal: spacing.xxxl },
   lock: { width: 48, height: 48 },
-  message: { marginTop: 16, fontSize: 16, color: '#454545', textAlign: 'center' },
+  message: { marginTop: spacing.l, fontSize: fontSizes.l, color: colors.notePromptText, textAlign: 'center' },
   field: {
-    marginTop: 20,
+    marginTop: spacing.xl,
     alignSelf: 'stretch',
     height: 44,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: '#333333',
+    paddingHorizontal: spacing.m,
+    fontSize: fontSizes.l,
+    color: colors.noteFieldText,
     borderWidth: 1,
-    borderColor: '#C8C8CC',
+    borderColor: colors.noteFieldBorder,
     borderRadius: 4,
   },
-  mismatch: { marginTop: 10, fontSize: 14, color: '#E23030' },
+  mismatch: { marginTop: 10, fontSize: fontSizes.m, color: colors.notePasswordMismatch },
 });

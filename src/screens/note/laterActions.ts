@@ -1,13 +1,13 @@
-// What the note screen asks of domains whose actions are not built yet, one stand-in each, so that each
-// can be pointed at the real action when it lands. Screens that exist only as placeholders are pushed
-// with the title the placeholder shows.
+// What the note screen asks of other domains: the socket, and stand-ins for the actions not built yet,
+// one each, so that each can be pointed at the real action when it lands. Screens that exist only as
+// placeholders are pushed with the title the placeholder shows.
 import { navigationPush } from '../../actions/navigation';
 import { disableNoteEdit, showNote } from '../../actions/notes';
-import { pendingSteps, type SocketMessage } from '../../actions/pendingSteps';
 import type { AppThunk } from '../../actions/types';
 import { RouteType } from '../../constants/enums';
 import { getNoteRoute } from '../../reducers/notes';
 import { Logger } from '../../services/Logger';
+import { SocketClient, type OutgoingSocketMessage } from '../../services/SocketClient';
 
 /** The note's comments; `starter` (a first "@" for a mention) waits for the comments screen. */
 export const showNoteComments =
@@ -101,9 +101,9 @@ export const showExternalLink =
     Logger.info(`external link not opened yet: ${new URL(link).origin}`);
   };
 
-/** The page's socket traffic; the reply timeout and retry flag reach the socket client once it lands. */
+/** The page's socket traffic, with the page's own reply timeout and retry flag. */
 export const sendSocketMessage =
-  (message: SocketMessage, _replyTimeout: number | null, _autoRetry: boolean): AppThunk =>
+  (message: OutgoingSocketMessage, replyTimeout: number | null, autoRetry: boolean): AppThunk =>
   () => {
-    pendingSteps.sendSocketMessage(message);
+    SocketClient.sendMessage(message, replyTimeout, autoRetry);
   };

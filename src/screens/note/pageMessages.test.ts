@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pendingSteps } from '../../actions/pendingSteps';
 import { BASE_WEBSITE_URL } from '../../constants/build';
 import { NoteMode, RouteType } from '../../constants/enums';
 import { Logger } from '../../services/Logger';
+import { SocketClient } from '../../services/SocketClient';
 import { createTestStore, serviceFake, settle, success } from '../../../test/homeFixtures';
 import { handlePageMessage, linkTarget } from './pageMessages';
 import { noteOnTop, teamNote } from './testing';
@@ -16,12 +16,12 @@ afterEach(() => vi.restoreAllMocks());
 /** One message from note 7's page, its screen on top unless told; what it changed. */
 async function afterMessage(message: unknown, { onTop = true, fields = {} } = {}) {
   const store = createTestStore(noteOnTop(teamNote, fields));
-  const sent = vi.spyOn(pendingSteps, 'sendSocketMessage').mockImplementation(() => undefined);
+  const sent = vi.spyOn(SocketClient, 'sendMessage').mockImplementation(() => undefined);
   const data = typeof message === 'string' ? message : JSON.stringify(message);
   handlePageMessage(data, { noteId: 7, onTop, dispatch: store.dispatch });
   await settle();
   const route = store.getState().currentRoute;
-  return { store, route, types: store.types(), sent: sent.mock.calls.map(([sentMessage]) => sentMessage) };
+  return { store, route, types: store.types(), sent: sent.mock.calls };
 }
 
 describe('messages from the page', () => {
@@ -75,18 +75,20 @@ describe('messages from the page', () => {
   });
 
   it.each([
-    ['with timeout and retry', { replyTimeout: 5000, autoRetry: true }],
-    ['without either', {}],
-  ])('SEND_SOCKET_MESSAGE %s goes to the socket as the page wrote it', async (_case, options) => {
+    ['with timeout and retry', { replyTimeout: 5000, autoRetry: true }, [5000, true]],
+    ['without either: no timeout, no retry', {}, [null, false]],
+  ])('SEND_SOCKET_MESSAGE %s goes to the socket as the page wrote it', async (_case, options, rest) => {
     const message = { type: 'EDIT_NOTE', note_id: 7, update: 'AAE=' };
     const { sent } = await afterMessage({ action: 'SEND_SOCKET_MESSAGE', message, ...options });
-    expect(sent).toEqual([message]);
+    expect(sent).toEqual([[message, ...rest]]);
   });
 
   it('a covered page still sends to the socket and reports its state, but opens nothing', async () => {
     const message = { type: 'EDIT_NOTE', note_id: 7 };
     const covered = { onTop: false };
-    expect((await afterMessage({ action: 'SEND_SOCKET_MESSAGE', message }, covered)).sent).toEqual([message]);
+    expect((await afterMessage({ action: 'SEND_SOCKET_MESSAGE', message }, covered)).sent).toEqual([
+      [message, null, false],
+    ]);
     expect(
       (await afterMessage({ action: 'UPDATE_NOTE_STATE', noteState: 'SAVED' }, covered)).route.noteState,
     ).toBe('SAVED');
