@@ -91,7 +91,10 @@ function changes(onChange: EditorOptions['onChange']): Plugin {
 
 export function createEditor(mount: HTMLElement, options: EditorOptions): EditorView {
   // The mapping lets the sync plugin start from this document instead of rebuilding it on mount.
-  const { doc, mapping } = initProseMirrorDoc(options.fragment, noteSchema);
+  const initial = initProseMirrorDoc(options.fragment, noteSchema);
+  const { mapping } = initial;
+  // An empty note starts as one empty paragraph: a document needs a block, and the caret a place to go.
+  const doc = initial.doc.childCount > 0 ? initial.doc : noteSchema.topNodeType.createAndFill()!;
   const state = EditorState.create({
     schema: noteSchema,
     doc,

@@ -5,6 +5,7 @@ import * as Y from 'yjs';
 import { noteSchema } from '../wire/noteSchema.ts';
 import { bytesToBase64 } from '../wire/socketProtocol.ts';
 import { NOTE_ID, Relay, type RelayClient } from './testRelay.ts';
+import { normaliseLink } from './toolbar.ts';
 
 beforeAll(() => {
   // jsdom has no layout; the editor measures ranges when it scrolls or checks the caret.
@@ -88,6 +89,22 @@ describe('setState', () => {
     expect(a.sent('VIEW_NOTE').length).toBeGreaterThan(0);
     expect(text(a)).toBe('From the service');
     expect((a.root.querySelector('.note-status') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('shows an empty note with a hint, and its first words reach the service', () => {
+    const relay = relayWith('');
+    relay.fragment.delete(0, relay.fragment.length);
+    const a = relay.client(1, 'Ann');
+    a.open();
+    relay.settle();
+    const hint = () => a.root.querySelector('.note-text .placeholder')?.getAttribute('data-placeholder');
+    expect(hint()).toBe('Empty note. Tap to write.');
+    startEditing(a);
+    expect(hint()).toBe('Write something…');
+    type(a, 'First');
+    relay.settle();
+    expect(hint()).toBeUndefined();
+    expect(relay.text).toBe('First');
   });
 });
 
@@ -370,6 +387,52 @@ describe('INSERT_IMAGES', () => {
     const doc = a.page.view!.state.doc;
     expect(doc.lastChild!.lastChild!.type.name).toBe('image');
     expect(doc.textContent).toBe('Short');
+  });
+});
+
+describe('edit toolbar', () => {
+  it.each([
+    ['example.com/a', 'https://example.com/a'],
+    [' https://example.com ', 'https://example.com'],
+    ['ann@example.com', 'mailto:ann@example.com'],
+    ['javascript:alert(1)', null],
+    ['ftp://example.com', null],
+    ['   ', null],
+  ])('a link typed as %j is %j', (typed, href) => {
+    expect(normaliseLink(typed)).toBe(href);
+  });
+
+  it('links the selected words, refuses an address it cannot follow, and formats the selection', () => {
+    const relay = relayWith('Hello world');
+    const a = relay.client(1, 'Ann');
+    a.open();
+    relay.settle();
+    startEditing(a);
+    const view = a.page.view!;
+    view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, 7, 12)));
+    const form = a.root.querySelector('.link-form') as HTMLFormElement;
+    const input = form.querySelector('input')!;
+    const submit = (value: string) => {
+      (a.root.querySelector('.tool-link') as HTMLElement).click();
+      input.value = value;
+      form.dispatchEvent(new Event('submit', { cancelable: true }));
+    };
+    submit('javascript:alert(1)');
+    expect(input.classList.contains('invalid')).toBe(true);
+    expect(form.hidden).toBe(false);
+    submit('example.com');
+    expect(form.hidden).toBe(true);
+    (a.root.querySelector('.tool-bold') as HTMLElement).click();
+    relay.settle();
+
+    const words = a.page.view!.state.doc.firstChild!;
+    const marked: string[] = [];
+    words.forEach((n) =>
+      marked.push(`${n.text}:${n.marks.map((m) => m.attrs.href ?? m.type.name).join('+')}`),
+    );
+    expect(marked).toEqual(['Hello :', 'world:https://example.com+strong']);
+    expect(a.root.querySelector('.tool-bold')!.getAttribute('aria-pressed')).toBe('true');
+    expect(relay.text).toBe('Hello world');
   });
 });
 

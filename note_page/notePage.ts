@@ -304,7 +304,10 @@ export class NotePage {
     this.session.loaded = true;
     this.dropPreview();
     this.refreshEditable();
-    if (this.editMode) this.placeCaret();
+    if (this.editMode && this.mayEdit) {
+      this.toolbar.show();
+      this.placeCaret();
+    }
     this.render();
   }
 
@@ -331,7 +334,7 @@ export class NotePage {
     this.refreshEditable();
     this.render();
     if (on) {
-      this.toolbar.show();
+      if (this.session?.loaded && this.mayEdit) this.toolbar.show();
       this.placeCaret();
       this.sendCursor();
       return;

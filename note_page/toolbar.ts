@@ -73,8 +73,12 @@ export class EditToolbar {
 
     this.linkForm = document.createElement('form');
     this.linkForm.className = 'link-form';
+    this.linkForm.noValidate = true;
     this.linkInput = document.createElement('input');
-    this.linkInput.type = 'url';
+    // Text with a URL keyboard: the browser's own URL check would refuse "example.com".
+    this.linkInput.type = 'text';
+    this.linkInput.inputMode = 'url';
+    this.linkInput.spellcheck = false;
     this.linkInput.placeholder = 'Paste or type a link';
     this.linkInput.setAttribute('aria-label', 'Link address');
     this.linkInput.autocapitalize = 'off';
