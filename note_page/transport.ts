@@ -75,6 +75,11 @@ export function installNotePage(window: HostWindow, root: HTMLElement): NotePage
       console.error(`note page: ${message.action} failed`, error);
     }
   };
+  // The page never leaves itself: a dropped file or link, or a middle click on a link, would navigate.
+  window.addEventListener('drop', (event) => event.preventDefault());
+  window.addEventListener('auxclick', (event) => {
+    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+  });
   window.addEventListener('message', onMessage);
   // react-native-webview on Android dispatches its messages on the document.
   window.document.addEventListener('message', onMessage);
