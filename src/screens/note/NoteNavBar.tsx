@@ -46,6 +46,7 @@ import { getLibraryFromNotebookId } from '../../reducers/libraries';
 import { Logger } from '../../services/Logger';
 import { colors, fonts, opacity, sizes } from '../../theme';
 import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
+import { focusInPlace } from './focusInPlace';
 import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
 
 /** The title field leaves this much of the bar's width to the buttons at either side. */
@@ -140,7 +141,7 @@ export function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }:
           accessibilityLabel="Note title"
           style={[styles.titleField, { width: Math.max(0, (dimensions.width ?? 0) - TITLE_FIELD_SIDE_ROOM) }]}
           defaultValue={note.title ?? ''}
-          autoFocus
+          ref={focusInPlace}
           returnKeyType="done"
           onChangeText={(text) => {
             typed.current = text;
@@ -338,8 +339,10 @@ const styles = StyleSheet.create({
     fontSize: fonts.navBarTitle.fontSize,
     color: colors.navBarTitle,
     textAlign: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.noteFieldBorder,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.primary,
+    // The underline is the field's focus mark; the web host's own ring would cover the bar's buttons.
+    ...({ outlineStyle: 'none' } as object),
   },
   rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   navIcon: { width: sizes.navBarIcon, height: sizes.navBarIcon },

@@ -205,6 +205,8 @@ describe('password prompt', () => {
       'Password',
       'none',
     ]);
+    expect(field.getAttribute('enterkeyhint')).toBe('go');
+    expect(document.activeElement).toBe(field);
   });
 
   it('a wrong password keeps the typed text; the right one opens the note and its page', async () => {

@@ -1,7 +1,9 @@
 // A protected note asks for its password before anything of it is shown.
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { icon } from '../../components/icons';
 import { colors, fontSizes, spacing } from '../../theme';
+import { focusInPlace } from './focusInPlace';
 
 export interface PasswordPromptProps {
   readonly password: string;
@@ -16,6 +18,8 @@ export function PasswordPrompt({
   onChangePassword,
   onSubmitPassword,
 }: PasswordPromptProps) {
+  const field = useRef<TextInput>(null);
+  useEffect(() => focusInPlace(field.current), []);
   return (
     <View style={styles.prompt} testID="note-password-prompt">
       <Image
@@ -25,6 +29,7 @@ export function PasswordPrompt({
       />
       <Text style={styles.message}>This note requires a password to view.</Text>
       <TextInput
+        ref={field}
         testID="note-password-field"
         accessibilityLabel="Password"
         style={styles.field}
@@ -33,7 +38,6 @@ export function PasswordPrompt({
         value={password}
         onChangeText={onChangePassword}
         onSubmitEditing={onSubmitPassword}
-        autoFocus
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
