@@ -274,15 +274,15 @@ describe('home journeys', () => {
     await page.getByTestId(`sidebar-notebook-${notebook.id}`).click();
     await title(page, 'Reading list');
     await page.getByTestId('explorer-add-button').click();
-    await page.getByTestId('note-screen-title').waitFor();
-    expect(await page.getByTestId('note-screen-title').textContent()).toBe('Untitled');
+    await page.getByTestId('note-header').waitFor();
+    expect(await page.getByTestId('note-title').textContent()).toBe('Untitled');
     await screenshot(page, 'home-new-note');
     await expect
       .poll(
         async () => (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length,
       )
       .toBe(before + 1);
-    await page.getByTestId('nav-bar-back').click();
+    await page.getByTestId('note-back-button').click();
     await title(page, 'Reading list');
     await expect.poll(() => rows(page).count()).toBe(before + 1);
     await row(page, 'Untitled').waitFor();
