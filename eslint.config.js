@@ -31,6 +31,45 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
+    // Imports run one way, screens -> actions -> reducers -> constants; tests may reach across.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './src/constants',
+              from: [
+                './src/reducers',
+                './src/actions',
+                './src/screens',
+                './src/components',
+                './src/app',
+                './src/navigation',
+                './src/services',
+              ],
+              message: 'constants are the bottom layer: move what they need down into src/constants.',
+            },
+            {
+              target: './src/reducers',
+              from: ['./src/actions', './src/screens', './src/components', './src/app', './src/navigation'],
+              message: 'reducers sit below actions: put the record type in the reducer or src/constants.',
+            },
+            {
+              target: './src/actions',
+              from: ['./src/screens', './src/components', './src/navigation'],
+              message: 'actions sit below the UI: screens call actions, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx', 'note_page/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },

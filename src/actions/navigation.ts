@@ -9,17 +9,14 @@ import {
 import { RouteType } from '../constants/enums';
 import type { NewRoute } from '../reducers/route';
 import { disableNoteEdit } from './noteMode';
-import type { ActionRecord, AppThunk } from './types';
-
-export type ShowSidebarAction = ActionRecord<typeof SHOW_SIDEBAR>;
-export type HideSidebarAction = ActionRecord<typeof HIDE_SIDEBAR>;
-export interface NavigationPushAction extends ActionRecord<typeof NAVIGATION_PUSH> {
-  readonly route: NewRoute;
-}
-export interface NavigationReplaceAction extends ActionRecord<typeof NAVIGATION_REPLACE> {
-  readonly route: NewRoute;
-}
-export type NavigationPopAction = ActionRecord<typeof NAVIGATION_POP>;
+import type {
+  HideSidebarAction,
+  NavigationPopAction,
+  NavigationPushAction,
+  NavigationReplaceAction,
+  ShowSidebarAction,
+} from '../reducers/navigation';
+import type { AppThunk } from './types';
 
 export const showSidebar = (): ShowSidebarAction => ({ type: SHOW_SIDEBAR });
 export const hideSidebar = (): HideSidebarAction => ({ type: HIDE_SIDEBAR });

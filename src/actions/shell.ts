@@ -3,18 +3,7 @@ import { OS, Orientation } from '../constants/enums';
 import { UPDATE_DIMENSIONS, UPDATE_OS } from '../constants/actionTypes';
 import { os } from '../platform/os';
 import { windowMetrics } from '../platform/windowMetrics';
-import type { ActionRecord } from './types';
-
-export interface UpdateOSAction extends ActionRecord<typeof UPDATE_OS> {
-  /** null when the platform is neither iOS nor Android. */
-  readonly os: OS | null;
-}
-
-export interface UpdateDimensionsAction extends ActionRecord<typeof UPDATE_DIMENSIONS> {
-  readonly height: number;
-  readonly width: number;
-  readonly orientation: Orientation;
-}
+import type { UpdateDimensionsAction, UpdateOSAction } from '../reducers/shell';
 
 const OS_BY_PLATFORM_NAME: Readonly<Record<string, OS>> = { ios: OS.IOS, android: OS.ANDROID };
 

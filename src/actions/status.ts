@@ -2,13 +2,8 @@
 import { HIDE_STATUS_NOTIFICATION, SHOWING_STATUS_NOTIFICATION } from '../constants/actionTypes';
 import type { StatusNotificationType } from '../constants/enums';
 import { STATUS_NOTIFICATION_AUTOHIDE_TIMEOUT } from '../constants/values';
-import type { ActionRecord, AppThunk } from './types';
-
-export interface ShowingStatusNotificationAction extends ActionRecord<typeof SHOWING_STATUS_NOTIFICATION> {
-  readonly statusType: StatusNotificationType;
-  readonly message: string;
-}
-export type HideStatusNotificationAction = ActionRecord<typeof HIDE_STATUS_NOTIFICATION>;
+import type { HideStatusNotificationAction, ShowingStatusNotificationAction } from '../reducers/status';
+import type { AppThunk } from './types';
 
 export const hideStatusNotification = (): HideStatusNotificationAction => ({
   type: HIDE_STATUS_NOTIFICATION,

@@ -3,21 +3,8 @@ import type { Action } from 'redux';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { AppState } from '../constants/state';
 
-/** An analytics event, carried in an action's `meta.analytics`. */
-export interface AnalyticsEvent {
-  readonly type: 'GANALYTICS_EVENT';
-  readonly payload: { readonly category: string; readonly action: string };
-}
-
-export interface ActionMeta {
-  readonly analytics?: AnalyticsEvent;
-}
-
-/** An action record: `type` (value = name), its own fields, optional analytics `meta`. */
-export interface ActionRecord<T extends string = string> {
-  readonly type: T;
-  readonly meta?: ActionMeta;
-}
+// Records are typed with the action types, below the reducers that read them.
+export type { ActionMeta, ActionRecord, AnalyticsEvent } from '../constants/actionTypes';
 
 export type AppDispatch = ThunkDispatch<AppState, undefined, Action>;
 

@@ -1,4 +1,4 @@
-// Every action type of the app; each value is its own name.
+// Every action type of the app; each value is its own name. Below them, the shape of a record.
 
 // Shell
 export const UPDATE_OS = 'UPDATE_OS';
@@ -113,3 +113,19 @@ export const DELETE_RECENT_SEARCHES = 'DELETE_RECENT_SEARCHES';
 
 // Analytics: only the `type` of the event inside `meta`, never dispatched
 export const GANALYTICS_EVENT = 'GANALYTICS_EVENT';
+
+/** An analytics event, carried in an action's `meta.analytics`. */
+export interface AnalyticsEvent {
+  readonly type: typeof GANALYTICS_EVENT;
+  readonly payload: { readonly category: string; readonly action: string };
+}
+
+export interface ActionMeta {
+  readonly analytics?: AnalyticsEvent;
+}
+
+/** An action record: `type` (value = name), its own fields, optional analytics `meta`. */
+export interface ActionRecord<T extends string = string> {
+  readonly type: T;
+  readonly meta?: ActionMeta;
+}

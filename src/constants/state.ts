@@ -1,6 +1,4 @@
 // The state tree: its types and the defaults at first start.
-import type { NavState, RouteRecord } from '../reducers/route';
-import { initialNav } from '../reducers/route';
 import {
   AuthView,
   ExplorerState,
@@ -14,6 +12,7 @@ import {
   type Permission,
   type StatusNotificationType,
 } from './enums';
+import { initialNav, type NavState, type RouteRecord } from './route';
 
 export interface Dimensions {
   readonly height: number | null;

@@ -2,8 +2,8 @@
 import { SHOWING_RECENT, SHOWING_STARRED, STARRING_NOTE, UNSTARRING_NOTE } from '../constants/actionTypes';
 import { ExplorerState, RouteType } from '../constants/enums';
 import type { AppState, NoteAuthor, NoteSummary } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
-import type { RouteRecord } from './route';
+import type { ActionRecord } from '../constants/actionTypes';
+import type { RouteRecord } from '../constants/route';
 import { updateNoteOnItsRoute } from './notes';
 import type { CaseTable } from './toolkit';
 

@@ -14,7 +14,7 @@ import {
 } from '../constants/actionTypes';
 import { ExplorerState, RouteType } from '../constants/enums';
 import type { AppState, Library, Notebook, NoteSummary, Trash } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
+import type { ActionRecord } from '../constants/actionTypes';
 import { currentExplorerList, type ExplorerList } from './explorer';
 import { cloneWithUpdatedRouteAt, findLiveRouteIndex, patch, type CaseTable } from './toolkit';
 
@@ -40,7 +40,7 @@ export interface NotebookDetails {
   readonly libraryId: number;
 }
 
-declare module './route' {
+declare module '../constants/route' {
   interface RouteFields {
     /** LIBRARY_USERS. */
     readonly libraryId?: number;

@@ -5,11 +5,22 @@ import {
   NAVIGATION_PUSH,
   NAVIGATION_REPLACE,
   SHOW_SIDEBAR,
+  type ActionRecord,
 } from '../constants/actionTypes';
 import type { AppState } from '../constants/state';
-import type { NavigationPushAction, NavigationReplaceAction } from '../actions/navigation';
-import { backStep, navigateStep, type RouteRecord } from './route';
+import type { NewRoute, RouteRecord } from '../constants/route';
+import { backStep, navigateStep } from './route';
 import { patchIn, type CaseTable } from './toolkit';
+
+export type ShowSidebarAction = ActionRecord<typeof SHOW_SIDEBAR>;
+export type HideSidebarAction = ActionRecord<typeof HIDE_SIDEBAR>;
+export interface NavigationPushAction extends ActionRecord<typeof NAVIGATION_PUSH> {
+  readonly route: NewRoute;
+}
+export interface NavigationReplaceAction extends ActionRecord<typeof NAVIGATION_REPLACE> {
+  readonly route: NewRoute;
+}
+export type NavigationPopAction = ActionRecord<typeof NAVIGATION_POP>;
 
 export const navigationCases = {
   [SHOW_SIDEBAR]: (state: AppState) => patchIn(state, 'sidebar', { visible: true }),

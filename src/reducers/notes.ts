@@ -21,8 +21,8 @@ import {
 } from '../constants/actionTypes';
 import { NoteMode, NoteState, RouteType, type DeleteState, type LibraryType } from '../constants/enums';
 import type { AppState, NoteAuthor } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
-import type { RouteRecord, RouteUpdate } from './route';
+import type { ActionRecord } from '../constants/actionTypes';
+import type { RouteRecord, RouteUpdate } from '../constants/route';
 import { cloneWithUpdatedRouteAt, findLiveRouteIndex, patch, type CaseTable } from './toolkit';
 
 export type { NoteAuthor };
@@ -83,7 +83,7 @@ export interface NoteViews {
   readonly viewCount: number;
 }
 
-declare module './route' {
+declare module '../constants/route' {
   interface RouteFields {
     /** NOTE: the note shown. */
     readonly note?: Note;

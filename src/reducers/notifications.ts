@@ -6,7 +6,7 @@ import {
 } from '../constants/actionTypes';
 import { NotificationsState } from '../constants/enums';
 import type { AppState, NotificationRecord } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
+import type { ActionRecord } from '../constants/actionTypes';
 import { patchIn, type CaseTable } from './toolkit';
 
 export interface UpdatedNotificationsBadgeAction extends ActionRecord<typeof UPDATED_NOTIFICATIONS_BADGE> {

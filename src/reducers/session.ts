@@ -12,7 +12,7 @@ import {
 } from '../constants/actionTypes';
 import { AuthView } from '../constants/enums';
 import { initialState, type AppState, type User } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
+import type { ActionRecord } from '../constants/actionTypes';
 import { patchIn, type CaseTable } from './toolkit';
 
 export type LoginAction = ActionRecord<typeof LOGIN>;

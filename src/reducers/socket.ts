@@ -8,11 +8,11 @@ import {
 } from '../constants/actionTypes';
 import type { SocketStatus } from '../constants/enums';
 import type { AppState } from '../constants/state';
-import type { ActionRecord } from '../actions/types';
+import type { ActionRecord } from '../constants/actionTypes';
 import { updateNoteRoute } from './notes';
 import { patchIn, type CaseTable } from './toolkit';
 
-declare module './route' {
+declare module '../constants/route' {
   interface RouteFields {
     /** NOTE: socket messages for this note were dropped while a screen covered it; reload on return. */
     readonly missedSocketMessages?: boolean;

@@ -1,8 +1,18 @@
 // Cases of the status banner's content.
-import { HIDE_STATUS_NOTIFICATION, SHOWING_STATUS_NOTIFICATION } from '../constants/actionTypes';
+import {
+  HIDE_STATUS_NOTIFICATION,
+  SHOWING_STATUS_NOTIFICATION,
+  type ActionRecord,
+} from '../constants/actionTypes';
+import type { StatusNotificationType } from '../constants/enums';
 import type { AppState } from '../constants/state';
-import type { ShowingStatusNotificationAction } from '../actions/status';
 import { patchIn, type CaseTable } from './toolkit';
+
+export interface ShowingStatusNotificationAction extends ActionRecord<typeof SHOWING_STATUS_NOTIFICATION> {
+  readonly statusType: StatusNotificationType;
+  readonly message: string;
+}
+export type HideStatusNotificationAction = ActionRecord<typeof HIDE_STATUS_NOTIFICATION>;
 
 export const statusCases = {
   [SHOWING_STATUS_NOTIFICATION]: (

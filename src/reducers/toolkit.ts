@@ -1,7 +1,7 @@
 // The reducer frame every domain uses: case tables, copy-on-write helpers and route-scoped updates.
 import type { Action, Reducer } from 'redux';
 import type { AppState } from '../constants/state';
-import type { RouteRecord, RouteUpdate } from './route';
+import type { RouteRecord, RouteUpdate } from '../constants/route';
 
 /** A case: pure, never changes what it is given, returns the same state when nothing changed. */
 export type CaseFunction<S = AppState, A extends Action = any> = (state: S, action: A) => S;
