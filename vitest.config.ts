@@ -2,10 +2,16 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { webExtensions } from './vite.config.ts';
 
-export default defineConfig({
+/** What client code needs outside the browser build: JSX, react-native-web, its platform files and `global`. */
+export const clientBuild = {
   plugins: [react()],
   define: { global: 'globalThis' },
   resolve: { alias: { 'react-native': 'react-native-web' }, extensions: webExtensions },
+};
+
+// The benchmarks are not part of this run: `npm run bench` (bench/vitest.config.ts).
+export default defineConfig({
+  ...clientBuild,
   test: {
     projects: [
       {
@@ -13,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'note_page/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'note_page/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
         },
       },

@@ -1,6 +1,6 @@
 // First render of the note list with 10,000 notes against one with 10, in one run; a ratio near 1 means
-// the list draws only its first rows at once. Run: npx vitest run --project client bench/noteListRender.test.ts
-// (it needs the DOM and the react-native-web alias that the client project provides). Prints; asserts no time.
+// the list draws only its first rows at once. Run: npm run bench (it needs the DOM and the react-native-web
+// alias, which bench/vitest.config.ts provides). Prints; asserts no time.
 import { createElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { expect, it } from 'vitest';

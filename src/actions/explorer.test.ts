@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestStore,
-  refusal,
-  serviceFake,
-  signedIn,
-  success,
-  summary,
-  withStack,
-} from '../../test/homeFixtures';
+import { refusal, serviceFake, success } from '../../test/service';
+import { signedIn, summary, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import type { AppState } from '../constants/state';
 import { showRecent, showStarred, starNote, unstarNote, updateExplorerNotes } from './explorer';
 import { updateSelectedNotebook } from './libraries';

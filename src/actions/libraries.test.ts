@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestStore,
-  refusal,
-  serviceFake,
-  signedIn,
-  success,
-  summary,
-  team,
-  trash,
-  withStack,
-  type Answer,
-} from '../../test/homeFixtures';
+import { refusal, serviceFake, success, type Answer } from '../../test/service';
+import { signedIn, summary, team, trash, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import type { AppState } from '../constants/state';
 import {
   addLibraryUsers,

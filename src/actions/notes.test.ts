@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestStore,
-  refusal,
-  serviceFake,
-  settle,
-  signedIn,
-  success,
-  withStack,
-  type Answer,
-} from '../../test/homeFixtures';
+import { refusal, serviceFake, settle, success, type Answer } from '../../test/service';
+import { signedIn, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import { BASE_WEBSITE_URL } from '../constants/build';
 import type { AppState } from '../constants/state';
 import { clipboard } from '../platform/clipboard/fake';

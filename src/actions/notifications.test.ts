@@ -1,15 +1,8 @@
 import type { Action } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestStore,
-  refusal,
-  replay,
-  last,
-  serviceFake,
-  signedIn,
-  success,
-  type Answer,
-} from '../../test/homeFixtures';
+import { refusal, serviceFake, success, type Answer } from '../../test/service';
+import { replay, last, signedIn } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import {
   SHOWED_NOTIFICATIONS,
   SHOWING_NOTIFICATIONS,

@@ -1,15 +1,9 @@
-import { applyMiddleware, legacy_createStore } from 'redux';
-import { thunk } from 'redux-thunk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_API_URL } from '../constants/build';
 import { AuthView, OS } from '../constants/enums';
 import { initialState, type AppState } from '../constants/state';
-import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
-import { http as fakeHttp, type FakeHttpClient, type Responder } from '../platform/http/fake';
-import type { HttpRequest } from '../platform/http/types';
-import { appReducer } from '../reducers/appReducer';
 import { Logger } from '../services/Logger';
-import type { AppDispatch } from './types';
+import { refusal, serviceFake, success, type Answer } from '../../test/service';
+import { createTestStore } from '../../test/store';
 import {
   confirmEmail,
   forgotPassword,
@@ -26,18 +20,7 @@ vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
 
-const http = fakeHttp as FakeHttpClient;
-const cookies = fakeCookies as FakeCookieStore;
-const API = `${BASE_API_URL}/api/1.0/`;
-
-function makeStore(state: Partial<AppState> = {}) {
-  const store = legacy_createStore(
-    appReducer,
-    { ...initialState, ...state } as AppState,
-    applyMiddleware(thunk),
-  );
-  return store as typeof store & { dispatch: AppDispatch };
-}
+const makeStore = (state: Partial<AppState> = {}) => createTestStore({ ...initialState, ...state });
 
 const signedIn: Partial<AppState> = {
   os: OS.ANDROID,
@@ -47,26 +30,13 @@ const signedIn: Partial<AppState> = {
 };
 
 /** Method, path and the decoded form fields of every request sent. */
-const wire = () =>
-  http.requests.map((r: HttpRequest) => ({
-    method: r.method,
-    path: r.url.slice(API.length),
-    ...(r.body?.kind === 'form' ? { form: Object.fromEntries(new URLSearchParams(r.body.text)) } : {}),
-  }));
+const wire = () => serviceFake.forms();
 
 /** Answers by path; paths not listed answer a bare success. */
-const answers =
-  (byPath: Record<string, ReturnType<Responder>>): Responder =>
-  (request) =>
-    byPath[request.url.slice(API.length)] ?? { body: { status: 'success' } };
+const answers = (byPath: Record<string, Answer>) => serviceFake.answer(byPath, success());
 
-const refused = (details?: string) => ({
-  body: {
-    status: 'error',
-    status_code: 'INVALID_CREDENTIALS',
-    ...(details ? { status_details: details } : {}),
-  },
-});
+const refused = (details?: string) => refusal('INVALID_CREDENTIALS', details ?? null);
+const noNetwork = () => new TypeError('Failed to fetch');
 
 /** What the logger wrote during the test. */
 let logLines: string[] = [];
@@ -74,9 +44,7 @@ let logLines: string[] = [];
 beforeEach(() => {
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts) => logLines.push(parts.join(' ')));
-  http.reset();
-  cookies.clear();
-  cookies.set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
 });
 
 afterEach(() => {
@@ -120,9 +88,7 @@ describe('login', () => {
   );
 
   it('signs in on "success" and completes with the camel-cased answer', async () => {
-    http.respond(
-      answers({ 'auth/login': { body: { status: 'success', user_info: { id: 3, first_name: 'Ada' } } } }),
-    );
+    answers({ 'auth/login': success({ user_info: { id: 3, first_name: 'Ada' } }) });
     const store = makeStore({
       os: OS.ANDROID,
       auth: { ...initialState.auth, isLoggedIn: false, status: 'Logging in...' },
@@ -148,33 +114,29 @@ describe('login and signup failures', () => {
     [
       [
         'a refusal with an explanation',
-        answers({ [path]: refused('Incorrect email or password.') }),
+        () => answers({ [path]: refused('Incorrect email or password.') }),
         'Incorrect email or password.',
       ],
-      ['a refusal without an explanation', answers({ [path]: refused() }), null],
+      ['a refusal without an explanation', () => answers({ [path]: refused() }), null],
       [
         'a refusal with an empty explanation',
-        answers({ [path]: { body: { status: 'error', status_details: '' } } }),
+        () => answers({ [path]: { status: 'error', status_details: '' } }),
         null,
       ],
-      [
-        'the token request failing',
-        (r: HttpRequest) => (r.url.endsWith('token') ? new TypeError('Failed to fetch') : { body: {} }),
-        null,
-      ],
+      ['the token request failing', () => serviceFake.answer({ 'GET token': noNetwork() }, {}), null],
       [
         'an HTTP 500',
-        answers({ [path]: { status: 500, statusText: 'Internal Server Error', body: {} } }),
+        () => answers({ [path]: { http: { status: 500, statusText: 'Internal Server Error', body: {} } } }),
         null,
       ],
-      ['no answer to the post', answers({ [path]: new TypeError('Failed to fetch') }), null],
+      ['no answer to the post', () => answers({ [path]: noNetwork() }), null],
     ] as const;
 
   describe.each(actions)('%s', (_name, action, path, fallback) => {
     it.each(failures(path))(
       '%s fails with the right text and leaves the session alone',
-      async (_case, responder, text) => {
-        http.respond(responder as Responder);
+      async (_case, answer, text) => {
+        answer();
         const store = makeStore({
           os: OS.ANDROID,
           auth: { ...initialState.auth, isLoggedIn: false, status: 'busy' },
@@ -192,7 +154,7 @@ describe('login and signup failures', () => {
   });
 
   it('does not post the form when no CSRF token could be fetched', async () => {
-    http.respond(() => new TypeError('Failed to fetch'));
+    serviceFake.respond(noNetwork);
     await makeStore()
       .dispatch(login('a@b.c', 'pw'))
       .catch(() => undefined);
@@ -201,7 +163,7 @@ describe('login and signup failures', () => {
 
   it('logs a failed request through handleError without the password in any line', async () => {
     Logger.setVerbose();
-    http.respond(answers({ 'auth/login': new TypeError('Failed to fetch') }));
+    answers({ 'auth/login': noNetwork() });
     await makeStore()
       .dispatch(login('a@b.c', 'hunter2-secret'))
       .catch(() => undefined);
@@ -239,7 +201,7 @@ describe('signup', () => {
   });
 
   it('completes with the answer on "success" without signing in', async () => {
-    http.respond(answers({ 'auth/signup': { body: { status: 'success', user_info: { id: 9 } } } }));
+    answers({ 'auth/signup': success({ user_info: { id: 9 } }) });
     const store = makeStore({ os: OS.IOS, auth: { ...initialState.auth, isLoggedIn: false } });
     await expect(store.dispatch(signup('a@b.c', 'pw', 'A', 'B'))).resolves.toEqual({
       status: 'success',
@@ -251,10 +213,10 @@ describe('signup', () => {
 
 describe('logout', () => {
   it.each([
-    ['"success"', { body: { status: 'success' } }],
+    ['"success"', success()],
     ['"error"', refused('whatever')],
   ])('answered with %s resets the session part of the state', async (_case, answer) => {
-    http.respond(() => answer);
+    serviceFake.respond(() => answer);
     const store = makeStore({ ...signedIn, recentSearches: ['tag'] });
     await expect(store.dispatch(logout())).resolves.toBeUndefined();
     const state = store.getState();
@@ -271,10 +233,10 @@ describe('logout', () => {
   });
 
   it.each([
-    ['no answer', new TypeError('Failed to fetch')],
-    ['an HTTP 502', { status: 502, statusText: 'Bad Gateway' }],
+    ['no answer', noNetwork()],
+    ['an HTTP 502', { http: { status: 502, statusText: 'Bad Gateway' } }],
   ])('with %s keeps the user signed in on this device', async (_case, answer) => {
-    http.respond(() => answer as ReturnType<Responder>);
+    serviceFake.respond(() => answer);
     const store = makeStore(signedIn);
     const before = store.getState();
     await expect(store.dispatch(logout())).resolves.toBeUndefined();
@@ -284,9 +246,7 @@ describe('logout', () => {
 
 describe('loadUserInfo', () => {
   it('replaces the user whole on "success" and completes with the answer', async () => {
-    http.respond(() => ({
-      body: { status: 'success', user_info: { id: 7, name: 'Ada', email_confirmed: true } },
-    }));
+    serviceFake.respond(() => success({ user_info: { id: 7, name: 'Ada', email_confirmed: true } }));
     const store = makeStore(signedIn);
     const response = await store.dispatch(loadUserInfo());
     expect(wire()).toEqual([{ method: 'GET', path: 'auth/user_info' }]);
@@ -295,7 +255,7 @@ describe('loadUserInfo', () => {
   });
 
   it('completes with a refusal and leaves the user as it was', async () => {
-    http.respond(() => refused('Please log in.'));
+    serviceFake.respond(() => refused('Please log in.'));
     const store = makeStore(signedIn);
     const before = store.getState();
     await expect(store.dispatch(loadUserInfo())).resolves.toMatchObject({
@@ -306,7 +266,7 @@ describe('loadUserInfo', () => {
   });
 
   it('completes with nothing when the request fails', async () => {
-    http.respond(() => new TypeError('Failed to fetch'));
+    serviceFake.respond(noNetwork);
     const store = makeStore(signedIn);
     await expect(store.dispatch(loadUserInfo())).resolves.toBeUndefined();
     expect(store.getState().user).toBe(signedIn.user);
@@ -325,7 +285,7 @@ describe('confirmEmail and forgotPassword', () => {
   ] as const)(
     '%s fetches a CSRF token, posts its one field and completes with the answer',
     async (_name, action, path, form) => {
-      http.respond(answers({ [path]: refused('This link is invalid or has expired.') }));
+      answers({ [path]: refused('This link is invalid or has expired.') });
       const store = makeStore(signedIn);
       const before = store.getState();
       await expect(store.dispatch(action())).resolves.toMatchObject({
@@ -344,13 +304,11 @@ describe('confirmEmail and forgotPassword', () => {
     ['confirmEmail', () => confirmEmail('c-1')],
     ['forgotPassword', () => forgotPassword('ada@example.com')],
   ] as const)('%s completes with nothing when the token or the post fails', async (_name, action) => {
-    http.respond(() => new TypeError('Failed to fetch'));
+    serviceFake.respond(noNetwork);
     await expect(makeStore().dispatch(action())).resolves.toBeUndefined();
     expect(wire()).toEqual([{ method: 'GET', path: 'token' }]);
-    http.reset();
-    http.respond((request) =>
-      request.url.endsWith('token') ? { body: { status: 'success' } } : new TypeError('Failed to fetch'),
-    );
+    serviceFake.reset();
+    serviceFake.answer({ 'GET token': success() }, noNetwork());
     await expect(makeStore().dispatch(action())).resolves.toBeUndefined();
     expect(wire()).toHaveLength(2);
   });

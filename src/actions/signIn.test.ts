@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATING_ACCOUNT, LOGGING_IN } from './session';
-import {
-  BASE_API_URL,
-  GOOGLE_CLIENT_ID_ANDROID,
-  GOOGLE_CLIENT_ID_IOS,
-  GOOGLE_CLIENT_ID_SERVER,
-} from '../constants/build';
+import { GOOGLE_CLIENT_ID_ANDROID, GOOGLE_CLIENT_ID_IOS, GOOGLE_CLIENT_ID_SERVER } from '../constants/build';
 import { AuthView, OS } from '../constants/enums';
-import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
 import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../platform/googleSignIn/fake';
-import { cannedResponse, http as fakeHttp, type FakeHttpClient, type Responder } from '../platform/http/fake';
-import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../platform/statusBar/fake';
 import { Logger } from '../services/Logger';
 import { loadApp } from '../app/loadApp';
@@ -22,7 +14,9 @@ import {
   processLogin,
   processSignup,
 } from './signIn';
-import { API, deferred, makeStore, signedOut, wire } from '../screens/auth/testing';
+import { refusal as refused, serviceFake, success, type Answer } from '../../test/service';
+import { signedOut } from '../../test/state';
+import { createTestStore } from '../../test/store';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
@@ -31,31 +25,21 @@ vi.mock('../platform/googleSignIn', () => import('../platform/googleSignIn/fake'
 vi.mock('../platform/statusBar', () => import('../platform/statusBar/fake'));
 vi.mock('../app/loadApp', () => ({ loadApp: vi.fn(() => () => {}) }));
 
-const http = fakeHttp as FakeHttpClient;
-const cookies = fakeCookies as FakeCookieStore;
 const google = fakeGoogle as FakeGoogleSignIn;
 const statusBar = fakeStatusBar as FakeStatusBar;
 const loadAppCalls = vi.mocked(loadApp);
 
-const userInfo = (emailConfirmed: boolean) => ({
-  body: { status: 'success', user_info: { id: 5, name: 'Ada Lovelace', email_confirmed: emailConfirmed } },
-});
-const refusal = (details?: string) => ({
-  body: { status: 'error', ...(details ? { status_details: details } : {}) },
-});
-
+const userInfo = (emailConfirmed: boolean) =>
+  success({ user_info: { id: 5, name: 'Ada Lovelace', email_confirmed: emailConfirmed } });
+/** The service's refusal, with or without an explanation. */
+const refusal = (details?: string) => refused('INVALID_CREDENTIALS', details ?? null);
 /** Answers by path; other paths answer a bare success. */
-const byPath =
-  (answers: Record<string, ReturnType<Responder>>): Responder =>
-  (request) =>
-    answers[request.url.slice(API.length)] ?? { body: { status: 'success' } };
+const byPath = (answers: Record<string, Answer>) => serviceFake.answer(answers, success());
 
 let logLines: string[] = [];
 
 beforeEach(() => {
-  http.reset();
-  cookies.clear();
-  cookies.set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
   google.reset();
   statusBar.reset();
   loadAppCalls.mockClear();
@@ -72,12 +56,17 @@ afterEach(() => {
 
 describe('processLogin', () => {
   it('logs in, loads the user, loads the app and clears the status line, in that order', async () => {
-    http.respond(byPath({ 'auth/user_info': userInfo(true) }));
-    const store = makeStore(signedOut({ currentView: AuthView.LOGIN }));
+    byPath({ 'auth/user_info': userInfo(true) });
+    const store = createTestStore(signedOut({ currentView: AuthView.LOGIN }));
     await store.dispatch(processLogin('ada@example.com', 'pw'));
 
-    expect(wire(http.requests).map((r) => r.path)).toEqual(['token', 'auth/login', 'auth/user_info']);
-    expect(store.types).toEqual(['UPDATE_LOGIN_STATUS', 'LOGIN', 'LOADED_USER_INFO', 'UPDATE_LOGIN_STATUS']);
+    expect(serviceFake.wire().map((r) => r.path)).toEqual(['token', 'auth/login', 'auth/user_info']);
+    expect(store.types()).toEqual([
+      'UPDATE_LOGIN_STATUS',
+      'LOGIN',
+      'LOADED_USER_INFO',
+      'UPDATE_LOGIN_STATUS',
+    ]);
     expect(loadAppCalls).toHaveBeenCalledTimes(1);
     expect(store.getState().auth).toMatchObject({ isLoggedIn: true, status: null });
     expect(google.signOutCount).toBe(1);
@@ -86,18 +75,22 @@ describe('processLogin', () => {
   it.each([
     [
       'the service explanation',
-      byPath({ 'auth/login': refusal('Incorrect email or password.') }),
+      () => byPath({ 'auth/login': refusal('Incorrect email or password.') }),
       'Incorrect email or password.',
     ],
     [
       'an error answer without an explanation',
-      byPath({ 'auth/login': refusal() }),
+      () => byPath({ 'auth/login': refusal() }),
       'Login failed. Try again.',
     ],
-    ['no answer', () => new TypeError('Failed to fetch'), 'Login failed. Try again.'],
-  ] as const)('on failure shows %s and forgets the Google sign-in', async (_case, responder, text) => {
-    http.respond(responder as Responder);
-    const store = makeStore(signedOut({ currentView: AuthView.LOGIN }));
+    [
+      'no answer',
+      () => serviceFake.respond(() => new TypeError('Failed to fetch')),
+      'Login failed. Try again.',
+    ],
+  ] as const)('on failure shows %s and forgets the Google sign-in', async (_case, answer, text) => {
+    answer();
+    const store = createTestStore(signedOut({ currentView: AuthView.LOGIN }));
     await store.dispatch(processLogin('ada@example.com', 'wrong'));
     expect(store.getState().auth).toMatchObject({ isLoggedIn: false, status: text });
     expect(loadAppCalls).not.toHaveBeenCalled();
@@ -105,34 +98,34 @@ describe('processLogin', () => {
   });
 
   it('sends nothing while an attempt is running, and the next attempt after a failure runs again', async () => {
-    const store = makeStore(signedOut({ status: LOGGING_IN }));
+    const store = createTestStore(signedOut({ status: LOGGING_IN }));
     await store.dispatch(processLogin('a@b.c', 'pw'));
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
 
-    http.respond(byPath({ 'auth/login': refusal('Incorrect email or password.') }));
-    const retry = makeStore(signedOut({ status: 'Incorrect email or password.' }));
+    byPath({ 'auth/login': refusal('Incorrect email or password.') });
+    const retry = createTestStore(signedOut({ status: 'Incorrect email or password.' }));
     const attempt = retry.dispatch(processLogin('a@b.c', 'pw'));
     expect(retry.getState().auth.status).toBe(LOGGING_IN);
     await attempt;
-    expect(http.requests).toHaveLength(2);
+    expect(serviceFake.wire()).toHaveLength(2);
   });
 
   it('two presses in the same moment make one attempt', async () => {
-    const store = makeStore(signedOut());
+    const store = createTestStore(signedOut());
     await Promise.all([
       store.dispatch(processLogin('a@b.c', 'pw')),
       store.dispatch(processLogin('a@b.c', 'pw')),
     ]);
-    expect(wire(http.requests).filter((r) => r.path === 'auth/login')).toHaveLength(1);
+    expect(serviceFake.forms().filter((r) => r.path === 'auth/login')).toHaveLength(1);
   });
 });
 
 describe('googleLogin', () => {
   it('logs in with the server auth code alone and never logs the code', async () => {
     google.nextSignIn = { serverAuthCode: 'secret-code-123' };
-    const store = makeStore(signedOut({ currentView: AuthView.LOGIN }));
+    const store = createTestStore(signedOut({ currentView: AuthView.LOGIN }));
     await store.dispatch(googleLogin());
-    const login = wire(http.requests).find((r) => r.path === 'auth/login');
+    const login = serviceFake.forms().find((r) => r.path === 'auth/login');
     expect(login?.form).toEqual({ client: 'MOBILE_ANDROID', google_auth_code: 'secret-code-123' });
     expect(store.getState().auth.isLoggedIn).toBe(true);
     expect(statusBar.calls).toEqual([
@@ -145,11 +138,11 @@ describe('googleLogin', () => {
 
   it('a cancelled Google window is only logged: no request, the status line as it was', async () => {
     google.nextSignIn = new Error('cancelled');
-    const store = makeStore(
+    const store = createTestStore(
       signedOut({ currentView: AuthView.LOGIN, status: 'Incorrect email or password.' }),
     );
     await store.dispatch(googleLogin());
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
     expect(store.getState().auth.status).toBe('Incorrect email or password.');
     expect(logLines.some((line) => line.endsWith('GoogleSignIn.signInPromise error:'))).toBe(true);
     expect(statusBar.currentStyle()).toBe('light-content');
@@ -163,16 +156,16 @@ describe('processSignup', () => {
     ['first name', ['a@b.c', 'pw', '', 'Lovelace']],
     ['last name', ['a@b.c', 'pw', 'Ada', '']],
   ])('with the %s empty shows "All fields required." and sends nothing', async (_field, values) => {
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(processSignup(...values));
     expect(store.getState().auth.status).toBe('All fields required.');
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
   });
 
   it('counts spaces as filled and, on success, shows the confirm-email view for the typed address', async () => {
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(processSignup('ada@example.com', 'long password', ' ', ' '));
-    expect(wire(http.requests)[1]).toMatchObject({
+    expect(serviceFake.forms()[1]).toMatchObject({
       path: 'auth/signup',
       form: { email: 'ada@example.com', password: 'long password', first_name: ' ', last_name: ' ' },
     });
@@ -192,19 +185,19 @@ describe('processSignup', () => {
     ],
     ['an error answer without an explanation', refusal(), 'Signup failed. Try again.'],
   ] as const)('on failure shows %s', async (_case, answer, text) => {
-    http.respond(byPath({ 'auth/signup': answer }));
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    byPath({ 'auth/signup': answer });
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(processSignup('a@b.c', 'pw', 'A', 'B'));
     expect(store.getState().auth).toMatchObject({ currentView: AuthView.SIGNUP, status: text });
   });
 
   it('sends nothing while an account is being created, even with a field emptied meanwhile', async () => {
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     const first = store.dispatch(processSignup('a@b.c', 'pw', 'A', 'B'));
     await store.dispatch(processSignup('a@b.c', 'pw', 'A', 'B'));
     await store.dispatch(processSignup('a@b.c', 'pw', 'A', ''));
     await first;
-    expect(wire(http.requests).filter((r) => r.path === 'auth/signup')).toHaveLength(1);
+    expect(serviceFake.forms().filter((r) => r.path === 'auth/signup')).toHaveLength(1);
     expect(store.getState().auth.currentView).toBe(AuthView.CONFIRM_EMAIL);
   });
 });
@@ -212,10 +205,10 @@ describe('processSignup', () => {
 describe('googleSignup', () => {
   it('signs up with the code alone and ends signed in with the status line cleared', async () => {
     google.nextSignIn = { serverAuthCode: 'g-secret' };
-    http.respond(byPath({ 'auth/user_info': userInfo(true) }));
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    byPath({ 'auth/user_info': userInfo(true) });
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(googleSignup());
-    expect(wire(http.requests)).toEqual([
+    expect(serviceFake.forms()).toEqual([
       { method: 'GET', path: 'token' },
       {
         method: 'POST',
@@ -224,7 +217,12 @@ describe('googleSignup', () => {
       },
       { method: 'GET', path: 'auth/user_info' },
     ]);
-    expect(store.types).toEqual(['UPDATE_LOGIN_STATUS', 'LOADED_USER_INFO', 'LOGIN', 'UPDATE_LOGIN_STATUS']);
+    expect(store.types()).toEqual([
+      'UPDATE_LOGIN_STATUS',
+      'LOADED_USER_INFO',
+      'LOGIN',
+      'UPDATE_LOGIN_STATUS',
+    ]);
     expect(loadAppCalls).toHaveBeenCalledTimes(1);
     expect(store.getState().auth).toMatchObject({ isLoggedIn: true, status: null });
     expect(google.signOutCount).toBe(1);
@@ -233,18 +231,18 @@ describe('googleSignup', () => {
 
   it('is ignored when it returns while an account is being created', async () => {
     const release = google.holdSignIn();
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     const running = store.dispatch(googleSignup());
     store.dispatch({ type: 'UPDATE_LOGIN_STATUS', status: CREATING_ACCOUNT } as never);
     release();
     await running;
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
     expect(store.getState().auth.status).toBe(CREATING_ACCOUNT);
   });
 
   it('a refused signup shows the reason and forgets the Google sign-in', async () => {
-    http.respond(byPath({ 'auth/signup': refusal('Google sign-in failed or expired. Please try again.') }));
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    byPath({ 'auth/signup': refusal('Google sign-in failed or expired. Please try again.') });
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(googleSignup());
     expect(store.getState().auth).toMatchObject({
       isLoggedIn: false,
@@ -255,9 +253,9 @@ describe('googleSignup', () => {
 
   it('a cancelled Google window is only logged', async () => {
     google.nextSignIn = new Error('cancelled');
-    const store = makeStore(signedOut({ currentView: AuthView.SIGNUP }));
+    const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP }));
     await store.dispatch(googleSignup());
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
     expect(store.getState().auth.status).toBeNull();
     expect(logLines.some((line) => line.endsWith('GoogleSignIn error:'))).toBe(true);
   });
@@ -292,50 +290,40 @@ describe('configureGoogleSignIn', () => {
 });
 
 describe('pollEmailConfirmation', () => {
-  /** Holds every request open; the test answers them in the order it likes. */
-  function holdRequests() {
-    const held: Array<{ request: HttpRequest; answer: (body: unknown) => void }> = [];
-    vi.spyOn(http, 'send').mockImplementation((request) => {
-      const reply = deferred<HttpResponse>();
-      held.push({ request, answer: (body) => reply.resolve(cannedResponse({ body })) });
-      return reply.promise;
-    });
-    return held;
-  }
-
   it('asks every 2000 ms and signs in once the address is confirmed, then stops', async () => {
     vi.useFakeTimers();
     const answers = [userInfo(false), userInfo(false), userInfo(true)];
-    http.respond(() => answers.shift() ?? userInfo(true));
-    const store = makeStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
+    serviceFake.respond(() => answers.shift() ?? userInfo(true));
+    const store = createTestStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
     pollEmailConfirmation(store.dispatch);
 
     await vi.advanceTimersByTimeAsync(1999);
-    expect(http.requests).toHaveLength(0);
+    expect(serviceFake.wire()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(http.requests).toHaveLength(1);
+    expect(serviceFake.wire()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(http.requests).toHaveLength(3);
+    expect(serviceFake.wire()).toHaveLength(3);
     expect(store.getState().auth.isLoggedIn).toBe(true);
     expect(loadAppCalls).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(10000);
-    expect(http.requests).toHaveLength(3);
+    expect(serviceFake.wire()).toHaveLength(3);
   });
 
   it('with several answers in flight that see the confirmation, signs in only once and polls no more', async () => {
     vi.useFakeTimers();
-    const held = holdRequests();
-    const store = makeStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
+    // Every request waits; the test answers them in the order it likes.
+    const { pending: held } = serviceFake.hold();
+    const store = createTestStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
     pollEmailConfirmation(store.dispatch);
     await vi.advanceTimersByTimeAsync(6000);
     expect(held).toHaveLength(3);
 
-    held[2].answer(userInfo(true).body);
-    held[0].answer(userInfo(true).body);
-    held[1].answer(userInfo(true).body);
+    held[2].resolve(userInfo(true));
+    held[0].resolve(userInfo(true));
+    held[1].resolve(userInfo(true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.types.filter((type) => type === 'LOGIN')).toHaveLength(1);
+    expect(store.types().filter((type) => type === 'LOGIN')).toHaveLength(1);
     expect(loadAppCalls).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(10000);
@@ -344,27 +332,24 @@ describe('pollEmailConfirmation', () => {
 
   it('after the stop no request starts and an answer still in flight signs nobody in', async () => {
     vi.useFakeTimers();
-    const held = holdRequests();
-    const store = makeStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
+    // Every request waits; the test answers them in the order it likes.
+    const { pending: held } = serviceFake.hold();
+    const store = createTestStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
     const stop = pollEmailConfirmation(store.dispatch);
     await vi.advanceTimersByTimeAsync(2000);
     stop();
-    held[0].answer(userInfo(true).body);
+    held[0].resolve(userInfo(true));
     await vi.advanceTimersByTimeAsync(10000);
     expect(held).toHaveLength(1);
-    expect(store.types).not.toContain('LOGIN');
+    expect(store.types()).not.toContain('LOGIN');
     expect(loadAppCalls).not.toHaveBeenCalled();
   });
 
   it('keeps asking through refusals and failed requests', async () => {
     vi.useFakeTimers();
-    const answers: ReturnType<Responder>[] = [
-      refusal('Please log in.'),
-      new TypeError('Failed to fetch'),
-      userInfo(true),
-    ];
-    http.respond(() => answers.shift() ?? userInfo(true));
-    const store = makeStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
+    const answers: Answer[] = [refusal('Please log in.'), new TypeError('Failed to fetch'), userInfo(true)];
+    serviceFake.respond(() => answers.shift() ?? userInfo(true));
+    const store = createTestStore(signedOut({ currentView: AuthView.CONFIRM_EMAIL, confirmEmail: 'a@b.c' }));
     pollEmailConfirmation(store.dispatch);
     await vi.advanceTimersByTimeAsync(6000);
     expect(store.getState().auth.isLoggedIn).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { hideSidebar, navigationPop, navigationPush, showSidebar } from '../actions/navigation';
 import {
   loggedIn,
@@ -133,9 +133,9 @@ describe('what the app root shows', () => {
     const { dispatch } = await renderApp();
     expect(screen.getByTestId('app-root').textContent).toBe('');
     dispatch(loggedIn());
-    expect(screen.getByTestId('signed-in-strip')).toBeTruthy();
-    expect(screen.getByTestId('sidebar')).toBeTruthy();
-    expect(screen.getByTestId('scene').textContent).toBe('EXPLORER|');
+    const strip = screen.getByTestId('signed-in-strip');
+    expect(within(strip).getByTestId('sidebar').textContent).toBe('menu');
+    expect(within(strip).getByTestId('scene').textContent).toBe('EXPLORER|');
     dispatch(loggedOut());
     expect(screen.getByTestId('auth-screen').textContent).toMatch(/^WelcomeScreen\|/);
   });

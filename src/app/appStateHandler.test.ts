@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, serviceFake, settle, signedIn, success, withStack } from '../../test/homeFixtures';
+import { serviceFake, settle, success } from '../../test/service';
+import { signedIn, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import { pendingSteps } from '../actions/pendingSteps';
 import type { AppState } from '../constants/state';
 import { createFakeAppState } from '../platform/appState/fake';

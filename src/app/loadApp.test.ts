@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestStore,
-  refusal,
-  serviceFake,
-  signedIn,
-  success,
-  type Answer,
-} from '../../test/homeFixtures';
+import { refusal, serviceFake, success, type Answer } from '../../test/service';
+import { signedIn } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import { pendingSteps } from '../actions/pendingSteps';
 import type { AppState } from '../constants/state';
 import { crashReporter } from '../platform/crashReporter/fake';

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATING_ACCOUNT, LOGGING_IN } from '../actions/session';
-import { BASE_API_URL } from '../constants/build';
 import { AuthView, OS } from '../constants/enums';
-import type { AppState } from '../constants/state';
+import { initialState, type AppState } from '../constants/state';
 import { createFakeAppState } from '../platform/appState/fake';
-import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
-import { http as fakeHttp, type FakeHttpClient, type Responder } from '../platform/http/fake';
-import { API, makeStore, wire } from '../screens/auth/testing';
 import { createFakeStorage } from '../platform/storage/fake';
+import { refusal, serviceFake, success, type Answer } from '../../test/service';
+import { createTestStore } from '../../test/store';
 import { checkSession } from './checkSession';
 import { storageEntryName } from './persistence';
 import { prepareSessionCheck } from './sessionCheck';
@@ -18,38 +16,32 @@ vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 vi.mock('../platform/crashReporter', () => import('../platform/crashReporter/fake'));
 vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
 
-const http = fakeHttp as FakeHttpClient;
-
 const remembered = (auth: Partial<AppState['auth']> = {}): Partial<AppState> => ({
   os: OS.ANDROID,
   auth: { isLoggedIn: true, currentView: AuthView.WELCOME, status: null, confirmEmail: null, ...auth },
   user: { id: 7, name: 'Ada Lovelace', alias: 'ada' },
 });
 
-const offline: Responder = () => new TypeError('Failed to fetch');
-const userInfo: Responder = (request) =>
-  request.url === `${API}auth/user_info`
-    ? { body: { status: 'success', user_info: { id: 7, name: 'Ada Lovelace', email_confirmed: true } } }
-    : { body: { status: 'success' } };
-const refused: Responder = (request) =>
-  request.url === `${API}auth/user_info`
-    ? { body: { status: 'error', status_code: 'AUTHENTICATION_REQUIRED', status_details: 'Please log in.' } }
-    : { body: { status: 'success' } };
+const noNetwork = new TypeError('Failed to fetch');
+const confirmed = success({ user_info: { id: 7, name: 'Ada Lovelace', email_confirmed: true } });
+const refused = refusal('AUTHENTICATION_REQUIRED', 'Please log in.');
+/** The user info request gets `userInfo`; every other request a bare success. */
+const answerUserInfo = (userInfo: Answer, others: Record<string, Answer> = {}) =>
+  serviceFake.answer({ 'GET auth/user_info': userInfo, ...others }, success());
+const offline = () => serviceFake.respond(() => noNetwork);
 
 function setUp(state: Partial<AppState>) {
-  const store = makeStore(state);
+  const store = createTestStore({ ...initialState, ...state });
   const lifecycle = createFakeAppState('active');
   const loadApp = vi.fn(() => () => {});
   const operations = prepareSessionCheck(store, { loadApp, lifecycle });
   const check = () => checkSession(store.getState().auth.isLoggedIn, operations);
-  const paths = () => wire(http.requests).map((r) => r.path);
+  const paths = () => serviceFake.wire().map((r) => r.path);
   return { store, lifecycle, loadApp, check, paths };
 }
 
 beforeEach(() => {
-  http.reset();
-  (fakeCookies as FakeCookieStore).clear();
-  (fakeCookies as FakeCookieStore).set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -69,7 +61,7 @@ describe('a status line left over from before a restart', () => {
 
 describe('the start-up check', () => {
   it('a confirmed sign-in loads the app', async () => {
-    http.respond(userInfo);
+    answerUserInfo(confirmed);
     const { check, loadApp, paths, store } = setUp(remembered());
     await check();
     expect(paths()).toEqual(['auth/user_info']);
@@ -78,7 +70,7 @@ describe('the start-up check', () => {
   });
 
   it('a refused sign-in signs out to the welcome screen', async () => {
-    http.respond(refused);
+    answerUserInfo(refused);
     const { check, loadApp, paths, store } = setUp(remembered());
     await check();
     expect(paths()).toEqual(['auth/user_info', 'auth/logout']);
@@ -88,7 +80,7 @@ describe('the start-up check', () => {
   });
 
   it('without network keeps the sign-in and the persisted user, then retries on the next foreground', async () => {
-    http.respond(offline);
+    offline();
     const { check, loadApp, paths, store, lifecycle } = setUp(remembered());
     const user = store.getState().user;
     await check();
@@ -100,7 +92,7 @@ describe('the start-up check', () => {
     // Going to the background is not the moment; coming back is.
     lifecycle.change('inactive');
     expect(paths()).toHaveLength(1);
-    http.respond(userInfo);
+    answerUserInfo(confirmed);
     lifecycle.change('active');
     await vi.waitFor(() => expect(loadApp).toHaveBeenCalledTimes(1));
     expect(paths()).toEqual(['auth/user_info', 'auth/user_info']);
@@ -114,7 +106,7 @@ describe('the start-up check', () => {
   });
 
   it('keeps waiting through offline retries and signs out when a later answer refuses the session', async () => {
-    http.respond(offline);
+    offline();
     const { check, paths, store, lifecycle } = setUp(remembered());
     await check();
     lifecycle.change('active');
@@ -123,26 +115,24 @@ describe('the start-up check', () => {
     expect(store.getState().auth.isLoggedIn).toBe(true);
     expect(lifecycle.listenerCount()).toBe(1);
 
-    http.respond(refused);
+    answerUserInfo(refused);
     lifecycle.change('active');
     await vi.waitFor(() => expect(store.getState().auth.isLoggedIn).toBe(false));
     expect(paths()).toEqual(['auth/user_info', 'auth/user_info', 'auth/user_info', 'auth/logout']);
   });
 
   it('a refused sign-in whose sign-out gets no answer stays signed in on this device', async () => {
-    http.respond((request) =>
-      request.url.endsWith('auth/logout') ? new TypeError('Failed to fetch') : refused(request),
-    );
+    answerUserInfo(refused, { 'GET auth/logout': noNetwork });
     const { check, store } = setUp(remembered());
     await check();
     expect(store.getState().auth.isLoggedIn).toBe(true);
   });
 
   it.each([
-    ['with an answer', (() => ({ body: { status: 'success' } })) as Responder],
+    ['with an answer', () => serviceFake.respond(() => success())],
     ['without network', offline],
-  ])('a first start %s ends on the welcome screen', async (_case, responder) => {
-    http.respond(responder);
+  ])('a first start %s ends on the welcome screen', async (_case, answer) => {
+    answer();
     const { check, paths, store } = setUp({
       auth: { isLoggedIn: null, currentView: AuthView.WELCOME, status: null, confirmEmail: null },
     });
@@ -163,15 +153,15 @@ describe('started for real', () => {
     const store = startWith({ isLoggedIn: false, currentView: AuthView.LOGIN, status: LOGGING_IN });
     await vi.waitFor(() => expect(store.getState().auth.currentView).toBe(AuthView.LOGIN));
     expect(store.getState().auth.status).toBeNull();
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
   });
 
   it('a remembered sign-in without network stays signed in', async () => {
-    http.respond(offline);
+    offline();
     const store = startWith({ isLoggedIn: true });
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(serviceFake.wire()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(wire(http.requests)).toEqual([{ method: 'GET', path: 'auth/user_info' }]);
+    expect(serviceFake.wire()).toEqual([{ method: 'GET', path: 'auth/user_info' }]);
     expect(store.getState().auth.isLoggedIn).toBe(true);
   });
 });

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_API_URL } from '../constants/build';
 import { AuthView } from '../constants/enums';
 import { initialState, type AppState, type PersistedKey } from '../constants/state';
-import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookies/fake';
-import { http as fakeHttp, type FakeHttpClient } from '../platform/http/fake';
 import { createFakeStorage, type FakeKeyValueStore } from '../platform/storage/fake';
 import { createAppStore, type AppStore } from './createAppStore';
 import { STORAGE_VERSION_ENTRY, storageEntryName } from './persistence';
 import { start } from './start';
 import { migrateStored, type Migration } from './storedState';
+import { serviceFake } from '../../test/service';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 vi.mock('../platform/crashReporter', () => import('../platform/crashReporter/fake'));
 vi.mock('../platform/deviceInfo', () => import('../platform/deviceInfo/fake'));
-
-const http = fakeHttp as FakeHttpClient;
 
 const GOOD = {
   auth: { isLoggedIn: true, currentView: AuthView.WELCOME, status: null, confirmEmail: null },
@@ -170,10 +166,7 @@ describe('the layout version', () => {
 
 describe('a start on bad stored state', () => {
   beforeEach(() => {
-    http.reset();
-    (fakeCookies as FakeCookieStore).clear();
-    (fakeCookies as FakeCookieStore).set(BASE_API_URL, 'csrftoken', 'tok');
-    http.respond(() => ({ body: { status: 'success' } }));
+    serviceFake.reset();
   });
 
   it.each([
@@ -188,9 +181,8 @@ describe('a start on bad stored state', () => {
     );
     await vi.waitFor(() => expect(store.getState().auth.isLoggedIn).toBe(false));
     expect(store.getState().auth.currentView).toBe(AuthView.WELCOME);
-    expect(http.requests.map((request) => request.url)).toContain(`${BASE_API_URL}/api/1.0/auth/logout`);
-    expect(http.requests.map((request) => request.url)).not.toContain(
-      `${BASE_API_URL}/api/1.0/auth/user_info`,
-    );
+    const paths = serviceFake.wire().map((request) => request.path);
+    expect(paths).toContain('auth/logout');
+    expect(paths).not.toContain('auth/user_info');
   });
 });

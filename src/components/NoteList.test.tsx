@@ -3,18 +3,11 @@ import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-l
 import { createElement } from 'react';
 import { RouteType, StatusNotificationType } from '../constants/enums';
 import type { NoteSummary } from '../constants/state';
-import {
-  createTestStore,
-  personal,
-  serviceFake,
-  settle,
-  signedIn,
-  success,
-  summary,
-  team,
-  trash,
-} from '../../test/homeFixtures';
-import { NoteList, QUICK_ACTIONS_WIDTH, type NoteListProps } from './NoteList';
+import { serviceFake, settle, success } from '../../test/service';
+import { personal, signedIn, summary, team, trash } from '../../test/state';
+import { createTestStore } from '../../test/store';
+import { QUICK_ACTIONS_WIDTH } from '../constants/values';
+import { NoteList, type NoteListProps } from './NoteList';
 import { PULL_DISTANCE } from './ListRefreshControl.web';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
@@ -143,7 +136,7 @@ describe('NoteList rows', () => {
     // A reload answers with a new list: a new record for note 2, the same one for note 1.
     rerender({ notes: [notes[0], { ...notes[1], title: 'Renamed' }, notes[2]] });
     expect(Object.fromEntries(rowRenders)).toEqual({ 1: 1, 2: 2 });
-    expect(screen.getByText('Renamed')).toBeTruthy();
+    expect(screen.getByTestId('note-row-2').textContent).toContain('Renamed');
   });
 
   it('a new library tree rebuilds only the rows whose notebook name it changes', () => {

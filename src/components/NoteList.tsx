@@ -17,6 +17,7 @@ import { showStatusNotification } from '../actions/status';
 import type { AppDispatch } from '../actions/types';
 import { StatusNotificationType } from '../constants/enums';
 import type { AppState, NoteSummary } from '../constants/state';
+import { QUICK_ACTION_WIDTH, QUICK_ACTIONS_WIDTH } from '../constants/values';
 import { colors, fontSizes, fontWeights, opacity } from '../theme';
 import { IconButton } from './IconButton';
 import { icon, type IconName } from './icons';
@@ -38,8 +39,6 @@ export interface NoteListProps {
   readonly dispatch: AppDispatch;
 }
 
-export const QUICK_ACTION_WIDTH = 70;
-export const QUICK_ACTIONS_WIDTH = 3 * QUICK_ACTION_WIDTH;
 /** Enough rows for a phone's first screen; the rest follow in batches. */
 export const INITIAL_ROWS = 12;
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { LibraryType } from '../constants/enums';
 import type { NoteSummary } from '../constants/state';
-import { personal, summary, team, trash } from '../../test/homeFixtures';
+import { personal, summary, team, trash } from '../../test/state';
 import { NoteListRow, type NoteListRowProps } from './NoteListRow';
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
@@ -53,11 +53,16 @@ describe('NoteListRow title and preview', () => {
   });
 
   it.each([
-    ['archived and pinned: the archived icon only', { archived: true, pinned: true }, 'note-row-archived'],
-    ['pinned: the pin icon in place of the modified text', { pinned: true }, 'note-row-pinned'],
-  ])('%s', (_case, fields, marker) => {
+    [
+      'archived and pinned: the archived icon only',
+      { archived: true, pinned: true },
+      'note-row-archived',
+      'Archived',
+    ],
+    ['pinned: the pin icon in place of the modified text', { pinned: true }, 'note-row-pinned', 'Pinned'],
+  ])('%s', (_case, fields, marker, label) => {
     renderRow({ note: note(fields) });
-    expect(screen.getByTestId(marker)).toBeTruthy();
+    expect(screen.getByTestId(marker).getAttribute('aria-label')).toBe(label);
     const other = marker === 'note-row-archived' ? 'note-row-pinned' : 'note-row-archived';
     expect(screen.queryByTestId(other)).toBeNull();
     expect(screen.queryByText('3h')).toBeNull();

@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
-import { applyMiddleware, legacy_createStore, type Store } from 'redux';
-import { thunk } from 'redux-thunk';
-import type { AppDispatch } from '../actions/types';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { OS, Orientation, RouteType } from '../constants/enums';
 import type { AppState, Library } from '../constants/state';
-import type { AppInputs } from '../navigation/types';
-import { createFakeActionSheet } from '../platform/actionSheet/fake';
 import { os as fakeOS, type FakeOS } from '../platform/os/fake';
 import { windowMetrics as fakeWindow, type FakeWindowMetrics } from '../platform/windowMetrics/fake';
-import { appReducer } from '../reducers/appReducer';
-import {
-  personal,
-  serviceFake,
-  settle,
-  signedIn,
-  success,
-  team,
-  trash,
-  withStack,
-} from '../../test/homeFixtures';
+import { serviceFake, settle, success } from '../../test/service';
+import { personal, signedIn, team, trash, withStack } from '../../test/state';
+import { createTestStore, renderScreen } from '../../test/store';
 import { updateSelectedNotebook } from '../actions/libraries';
 import { planLine, Sidebar, sidebarTopSpace } from './Sidebar';
 
@@ -31,16 +17,8 @@ vi.mock('../platform/os', () => import('../platform/os/fake'));
 vi.mock('../platform/windowMetrics', () => import('../platform/windowMetrics/fake'));
 
 function renderSidebar(state: AppState) {
-  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & {
-    dispatch: AppDispatch;
-  };
-  const sheet = createFakeActionSheet();
-  function Connected() {
-    const tree = useSyncExternalStore(store.subscribe, store.getState);
-    const inputs: AppInputs = { ...tree, dispatch: store.dispatch, showActionSheet: sheet.show };
-    return <Sidebar {...inputs} />;
-  }
-  render(<Connected />);
+  const store = createTestStore(state);
+  const { sheet } = renderScreen(Sidebar, store);
   return { store, sheet };
 }
 
@@ -58,6 +36,10 @@ const onTrash = {
 };
 // The team library starts folded in the fixture; unfolded here so that its notebooks show.
 const openTeam: Library = { ...team, collapsed: false };
+
+/** The notebook entries shown, by their text, top first. */
+const notebooksShown = () =>
+  screen.queryAllByTestId(/^sidebar-notebook-\d+$/).map((entry) => entry.textContent);
 
 const marked = () =>
   screen.queryAllByTestId(/-mark$/).map((bar) => bar.dataset.testid!.replace(/-mark$/, ''));
@@ -179,11 +161,11 @@ describe('SidebarLibrary', () => {
   it('the heading folds and unfolds the notebooks and stores the fold at the service', async () => {
     serviceFake.answer({ 'PUT library_users/21': success() });
     const { store } = renderSidebar(menuOver('Recent', { libraries: [openTeam] }));
-    expect(screen.getByTestId('sidebar-notebook-201')).toBeTruthy();
+    expect(notebooksShown()).toEqual(['General', 'Plans']);
     fireEvent.click(screen.getByTestId('sidebar-library-2'));
-    expect(screen.queryByTestId('sidebar-notebook-201')).toBeNull();
+    expect(notebooksShown()).toEqual([]);
     fireEvent.click(screen.getByTestId('sidebar-library-2'));
-    expect(screen.getByTestId('sidebar-notebook-201')).toBeTruthy();
+    expect(notebooksShown()).toEqual(['General', 'Plans']);
     await act(settle);
     expect(serviceFake.wire()).toEqual([
       { method: 'PUT', path: 'library_users/21', body: 'collapsed=true' },
@@ -198,12 +180,12 @@ describe('SidebarLibrary', () => {
       'GET notebooks/202/notes': success({ notes: [] }),
     });
     const { store } = renderSidebar(menuOver('Recent', { libraries: [personal, team] }));
-    expect(screen.queryByTestId('sidebar-notebook-202')).toBeNull();
+    expect(notebooksShown()).toEqual(['Inbox', 'Journal']);
     // Selected from outside the menu (a deep link does this), as the folded notebook has no entry.
     await act(async () => {
       await store.dispatch(updateSelectedNotebook(202));
     });
-    expect(screen.getByTestId('sidebar-notebook-202')).toBeTruthy();
+    expect(notebooksShown()).toEqual(['Inbox', 'Journal', 'General', 'Plans']);
     expect(marked()).toEqual(['sidebar-notebook-202']);
   });
 

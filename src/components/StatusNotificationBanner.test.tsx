@@ -55,11 +55,11 @@ describe('StatusNotificationBanner', () => {
     advance(90);
     expect(screen.queryByText('Note pinned.')).toBeNull();
     advance(10 + FRAME);
-    expect(screen.getByText('Note pinned.')).toBeTruthy();
+    expect(band()!.textContent).toBe('Note pinned.');
     expect(band()!.style.height).toBe('30px');
 
     advance(2500 - 100 - FRAME - 1);
-    expect(screen.getByText('Note pinned.')).toBeTruthy();
+    expect(band()!.textContent).toBe('Note pinned.');
     advance(1);
     // Closing: the text goes at once, the band after its own 100 ms.
     expect(screen.queryByText('Note pinned.')).toBeNull();
@@ -76,7 +76,7 @@ describe('StatusNotificationBanner', () => {
     advance(1000);
     act(() => void dispatch(showStatusNotification('ERROR', 'Please wait until saved.')));
 
-    expect(screen.getByText('Please wait until saved.')).toBeTruthy();
+    expect(band()!.textContent).toBe('Please wait until saved.');
     expect(colour(band()!)).toBe(rgb(BANNER_COLORS.SUCCESS));
 
     advance(1500);
@@ -92,7 +92,7 @@ describe('StatusNotificationBanner', () => {
     const { dispatch } = renderBanner();
     act(() => void dispatch(showStatusNotification('NEUTRAL', 'Uploading...', false)));
     advance(10_000);
-    expect(screen.getByText('Uploading...')).toBeTruthy();
+    expect(band()!.textContent).toBe('Uploading...');
     expect(colour(band()!)).toBe(rgb(BANNER_COLORS.NEUTRAL));
 
     act(() => void dispatch(hideStatusNotification()));

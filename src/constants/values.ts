@@ -32,6 +32,9 @@ export const STATUS_NOTIFICATION_AUTOHIDE_TIMEOUT = 2500;
 
 // Sizes, limits and switches
 export const SIDEBAR_WIDTH = 275;
+/** One quick action behind a swiped note row; a row has three. */
+export const QUICK_ACTION_WIDTH = 70;
+export const QUICK_ACTIONS_WIDTH = 3 * QUICK_ACTION_WIDTH;
 export const IMAGE_VIEWER_TITLE_MAX_CHARACTERS = 31;
 export const IMAGES_MINIMUM_SWIPE_DISTANCE = 15;
 export const INSTANT_SEARCH_ENABLED = false;

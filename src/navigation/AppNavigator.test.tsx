@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
-import { applyMiddleware, legacy_createStore, type Action } from 'redux';
-import { thunk } from 'redux-thunk';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type { Action } from 'redux';
 import { navigationPop, navigationPush, navigationReplace } from '../actions/navigation';
 import { showStatusNotification } from '../actions/status';
-import type { AppDispatch } from '../actions/types';
 import { RouteType, StatusNotificationType } from '../constants/enums';
-import type { AppState } from '../constants/state';
-import { appReducer } from '../reducers/appReducer';
+import { initialState } from '../constants/state';
 import { endAnimations, holdAnimations } from '../../test/heldAnimations';
+import { createTestStore, renderFromStore } from '../../test/store';
 import { AppNavigator } from './AppNavigator';
 
 // Probe screens: each prints the record it was given, whatever screens the app has by now.
@@ -29,21 +26,11 @@ vi.mock('./scenes', async () => {
 beforeEach(() => holdAnimations());
 afterEach(() => vi.restoreAllMocks());
 
-type Store = { getState(): AppState; dispatch: AppDispatch; subscribe(listener: () => void): () => void };
-
 function renderNavigator() {
-  const store = legacy_createStore(appReducer, applyMiddleware(thunk)) as unknown as Store;
-  function Harness() {
-    const state = useSyncExternalStore(store.subscribe, store.getState);
-    return (
-      <AppNavigator
-        navigation={state.nav}
-        dispatch={store.dispatch}
-        screenProps={{ ...state, dispatch: store.dispatch, showActionSheet: vi.fn() }}
-      />
-    );
-  }
-  render(<Harness />);
+  const store = createTestStore(initialState);
+  renderFromStore(store, (inputs) => (
+    <AppNavigator navigation={inputs.nav} dispatch={inputs.dispatch} screenProps={inputs} />
+  ));
   const dispatch = (action: Action | ((...args: never[]) => unknown)) =>
     act(() => void store.dispatch(action as Action));
   return { store, dispatch };
@@ -66,7 +53,7 @@ describe('AppNavigator', () => {
     expect(cardTexts()).toEqual(['EXPLORER||-', 'NOTE|Alpha|1', 'NOTE|Beta|2']);
     expect(store.getState().currentRoute.title).toBe('Beta');
     expect(navBarTitle()).toBe('Beta');
-    expect(screen.getByTestId('nav-bar-back')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('nav-bar-back'));
   });
 
   it('only the top card takes touches', () => {
@@ -114,7 +101,11 @@ describe('AppNavigator', () => {
     dispatch(navigationPush(note(1, 'Alpha')));
     dispatch(showStatusNotification(StatusNotificationType.SUCCESS, 'Note pinned.', false));
     await waitFor(() => expect(screen.getAllByTestId('status-notification-banner')).toHaveLength(2));
-    for (const card of screen.getAllByTestId(/^card-/))
-      expect(within(card).getByTestId('status-notification-banner')).toBeTruthy();
+    // The text comes in once the band has opened.
+    endAnimations();
+    const banners = screen
+      .getAllByTestId(/^card-/)
+      .map((card) => within(card).getByTestId('status-notification-banner').textContent);
+    expect(banners).toEqual(['Note pinned.', 'Note pinned.']);
   });
 });

@@ -9,27 +9,8 @@ import {
 } from '../actions/navigation';
 import { hideStatusNotification } from '../actions/status';
 import { initialState, type AppState } from '../constants/state';
+import { changedKeys, deepFreeze, last, replay } from '../../test/state';
 import { appReducer } from './appReducer';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    Object.values(value).forEach(deepFreeze);
-  }
-  return value;
-}
-
-// Every intermediate tree is frozen, so a case that changes what it was given throws.
-function replay(actions: Action[], from: AppState = initialState): AppState[] {
-  const trees = [deepFreeze(from)];
-  for (const action of actions) trees.push(deepFreeze(appReducer(trees[trees.length - 1], action)));
-  return trees;
-}
-const last = <T>(list: T[]) => list[list.length - 1];
-
-/** Top-level fields whose identity differs between two trees. */
-const changedKeys = (before: AppState, after: AppState) =>
-  (Object.keys(after) as (keyof AppState)[]).filter((key) => before[key] !== after[key]);
 
 const noteRoute = (id: number) => ({ type: 'NOTE' as const, title: `Note ${id}`, note: { id } });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
 import type { AppState } from '../constants/state';
-import { changedKeys, deepFreeze, replay, signedIn, summary, withStack } from '../../test/homeFixtures';
+import { changedKeys, deepFreeze, replay, signedIn, summary, withStack } from '../../test/state';
 import { currentExplorerList } from './explorer';
 
 const act = (type: string, fields: Record<string, unknown> = {}) => ({ type, ...fields }) as Action;

@@ -13,7 +13,7 @@ import {
   team,
   trash,
   withStack,
-} from '../../test/homeFixtures';
+} from '../../test/state';
 import {
   getDefaultNotebook,
   getLibraryDetails,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
 import { navigationPop, navigationPush } from '../actions/navigation';
 import type { AppState } from '../constants/state';
-import { last, replay, signedIn, withStack } from '../../test/homeFixtures';
+import { last, replay, signedIn, withStack } from '../../test/state';
 import type { RouteRecord } from './route';
 
 const act = (type: string, fields: Record<string, unknown> = {}) => ({ type, ...fields }) as Action;

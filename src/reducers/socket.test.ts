@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { last, replay, signedIn, withStack } from '../../test/homeFixtures';
+import { last, replay, signedIn, withStack } from '../../test/state';
 import {
   clearNoteMissedSocketMessages,
   markNoteMissedSocketMessages,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialState, type AppState } from '../constants/state';
-import type { RouteRecord } from './route';
+import type { RouteRecord } from '../constants/route';
+import { deepFreeze } from '../../test/state';
 import {
   cloneWithUpdatedPreviousRoute,
   cloneWithUpdatedRoute,
@@ -8,14 +9,6 @@ import {
   getPreviousRoute,
   mergeCaseTables,
 } from './toolkit';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    Object.values(value).forEach(deepFreeze);
-  }
-  return value;
-}
 
 // Explorer, note (current), comments above it left by a pop.
 const explorer: RouteRecord = { type: 'EXPLORER', title: 'Recent' };

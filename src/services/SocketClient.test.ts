@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SOCKET_FRAME_BYTES } from '../../wire/socketProtocol';
-import { createTestStore, serviceFake, signedIn, withStack } from '../../test/homeFixtures';
+import { serviceFake } from '../../test/service';
+import { signedIn, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import { leaveNote } from '../actions/notes';
 import { pendingSteps } from '../actions/pendingSteps';
 import { logout } from '../actions/session';

@@ -5,13 +5,13 @@ import { cookies as fakeCookies, type FakeCookieStore } from '../platform/cookie
 import { http as fakeHttp, type FakeHttpClient } from '../platform/http/fake';
 import { ApiError, apiCall, formEncode, MissingCsrfTokenError, uploadNoteImages } from './api';
 import { camelCaseKey, camelCaseKeys } from './keys';
+import { API } from '../../test/service';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 
 const http = fakeHttp as FakeHttpClient;
 const cookies = fakeCookies as FakeCookieStore;
-const API = `${BASE_API_URL}/api/1.0/`;
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 beforeEach(() => {

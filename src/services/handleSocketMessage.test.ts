@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk } from 'redux-thunk';
-import {
-  createTestStore,
-  deepFreeze,
-  serviceFake,
-  signedIn,
-  success,
-  withStack,
-} from '../../test/homeFixtures';
+import { serviceFake, success } from '../../test/service';
+import { deepFreeze, signedIn, withStack } from '../../test/state';
+import { createTestStore } from '../../test/store';
 import { navigationPop } from '../actions/navigation';
 import type { AppDispatch } from '../actions/types';
 import type { AppState } from '../constants/state';

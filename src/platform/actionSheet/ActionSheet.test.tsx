@@ -102,7 +102,8 @@ describe('the action sheet', () => {
     fireEvent.click(screen.getByText('Delete'));
     expect(onChoose.mock.calls).toEqual([[0]]);
     expect(backHandler.handlerCount()).toBe(0);
-    expect(screen.getByTestId('action-sheet')).toBeTruthy();
+    // Still sliding away, and no longer taking touches.
+    expect(getComputedStyle(screen.getByTestId('action-sheet')).pointerEvents).toBe('none');
     endAnimations();
     expect(screen.queryByTestId('action-sheet')).toBeNull();
   });

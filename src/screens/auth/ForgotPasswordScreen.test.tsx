@@ -1,25 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_API_URL } from '../../constants/build';
 import { AuthView } from '../../constants/enums';
-import { cookies as fakeCookies, type FakeCookieStore } from '../../platform/cookies/fake';
-import { http as fakeHttp, type FakeHttpClient, type Responder } from '../../platform/http/fake';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
+import { refusal, serviceFake, success, type Answer } from '../../../test/service';
+import { signedOut } from '../../../test/state';
+import { createTestStore, renderScreen } from '../../../test/store';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { makeStore, renderScreen, signedOut, wire } from './testing';
 
 vi.mock('../../platform/http', () => import('../../platform/http/fake'));
 vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
 vi.mock('../../platform/statusBar', () => import('../../platform/statusBar/fake'));
 vi.mock('../../platform/keyboard', () => import('../../platform/keyboard/fake'));
 
-const http = fakeHttp as FakeHttpClient;
 const statusBar = fakeStatusBar as FakeStatusBar;
 
 beforeEach(() => {
-  http.reset();
-  (fakeCookies as FakeCookieStore).clear();
-  (fakeCookies as FakeCookieStore).set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
   statusBar.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -27,7 +23,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function show(auth: Parameters<typeof signedOut>[0] = {}) {
-  const store = makeStore(signedOut({ currentView: AuthView.FORGOT_PASSWORD, ...auth }));
+  const store = createTestStore(signedOut({ currentView: AuthView.FORGOT_PASSWORD, ...auth }));
   const view = renderScreen(ForgotPasswordScreen, store);
   return { store, view };
 }
@@ -38,7 +34,10 @@ const send = () => fireEvent.click(screen.getByRole('button', { name: 'Send Logi
 describe('ForgotPasswordScreen', () => {
   it('opens with the e-mail field focused, an e-mail keyboard and the go key, and no status line', () => {
     show({ status: 'left over from another view' });
-    expect(screen.getByRole('heading', { name: 'Forgot Password' })).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
+      'Penwick',
+      'Forgot Password',
+    ]);
     expect(document.activeElement).toBe(field());
     expect(field().type).toBe('email');
     expect(field().getAttribute('autocapitalize')).toBe('none');
@@ -52,24 +51,24 @@ describe('ForgotPasswordScreen', () => {
     send();
     expect(screen.getByRole('status').textContent).toBe('Email required.');
     expect(getComputedStyle(screen.getByRole('status')).color).toBe('rgb(226, 48, 48)');
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
   });
 
-  it.each<[string, ReturnType<Responder>, string]>([
-    ['"success" shows "Check your inbox!"', { body: { status: 'success' } }, 'Check your inbox!'],
+  it.each<[string, Answer, string]>([
+    ['"success" shows "Check your inbox!"', success(), 'Check your inbox!'],
     [
       'a refusal shows the explanation',
-      { body: { status: 'error', status_details: 'Please enter a valid email address.' } },
+      refusal('INVALID_REQUEST', 'Please enter a valid email address.'),
       'Please enter a valid email address.',
     ],
   ])('after "Email required.", a press with an address: %s', async (_case, answer, text) => {
-    http.respond(() => answer);
+    serviceFake.respond(() => answer);
     show();
     send();
     fireEvent.change(field(), { target: { value: 'ada@example.com' } });
     send();
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(text));
-    expect(wire(http.requests)).toEqual([
+    expect(serviceFake.forms()).toEqual([
       { method: 'GET', path: 'token' },
       { method: 'POST', path: 'auth/forgot_password', form: { email: 'ada@example.com' } },
     ]);
@@ -83,12 +82,12 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('a request that gets no answer leaves the status line as it was', async () => {
-    http.respond(() => new TypeError('Failed to fetch'));
+    serviceFake.respond(() => new TypeError('Failed to fetch'));
     show();
     send();
     fireEvent.change(field(), { target: { value: 'ada@example.com' } });
     send();
-    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await waitFor(() => expect(serviceFake.wire()).toHaveLength(1));
     // The line changes only with an answer; none came.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send Login Link' }).getAttribute('aria-busy')).not.toBe(

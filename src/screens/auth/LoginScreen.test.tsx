@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGGING_IN } from '../../actions/session';
-import { BASE_API_URL } from '../../constants/build';
 import { AuthView } from '../../constants/enums';
-import { cookies as fakeCookies, type FakeCookieStore } from '../../platform/cookies/fake';
 import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import { http as fakeHttp, type FakeHttpClient } from '../../platform/http/fake';
 import { keyboard as fakeKeyboard, type FakeKeyboard } from '../../platform/keyboard/fake';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
+import { refusal, serviceFake, success } from '../../../test/service';
+import { signedOut } from '../../../test/state';
+import { createTestStore, renderScreen } from '../../../test/store';
 import { LoginScreen } from './LoginScreen';
-import { API, makeStore, renderScreen, signedOut, wire } from './testing';
 
 vi.mock('../../platform/http', () => import('../../platform/http/fake'));
 vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
@@ -24,9 +24,7 @@ const statusBar = fakeStatusBar as FakeStatusBar;
 const keyboard = fakeKeyboard as FakeKeyboard;
 
 beforeEach(() => {
-  http.reset();
-  (fakeCookies as FakeCookieStore).clear();
-  (fakeCookies as FakeCookieStore).set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
   google.reset();
   statusBar.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -35,19 +33,19 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const show = (auth: Parameters<typeof signedOut>[0] = {}) => {
-  const store = makeStore(signedOut({ currentView: AuthView.LOGIN, ...auth }));
+  const store = createTestStore(signedOut({ currentView: AuthView.LOGIN, ...auth }));
   const view = renderScreen(LoginScreen, store);
   return { store, view };
 };
 
 const email = () => screen.getByPlaceholderText('Email') as HTMLInputElement;
 const password = () => screen.getByPlaceholderText('Password') as HTMLInputElement;
-const loginPosts = () => wire(http.requests).filter((r) => r.path === 'auth/login');
+const loginPosts = () => serviceFake.forms().filter((r) => r.path === 'auth/login');
 
 describe('LoginScreen', () => {
   it('shows the header, empty fields and no status line; sets the light status bar and configures Google', () => {
     show();
-    expect(screen.getByRole('heading', { name: 'Penwick' })).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('Penwick');
     expect(email().value).toBe('');
     expect(password().value).toBe('');
     expect(screen.queryByRole('status')).toBeNull();
@@ -90,10 +88,9 @@ describe('LoginScreen', () => {
   });
 
   it('a failure shows the reason in the accent colour; the next attempt replaces it with "Logging in..."', async () => {
-    http.respond((request) =>
-      request.url === `${API}auth/login`
-        ? { body: { status: 'error', status_details: 'Incorrect email or password.' } }
-        : { body: { status: 'success' } },
+    serviceFake.answer(
+      { 'POST auth/login': refusal('INVALID_CREDENTIALS', 'Incorrect email or password.') },
+      success(),
     );
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
@@ -113,7 +110,7 @@ describe('LoginScreen', () => {
     show({ status: LOGGING_IN });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await act(async () => {});
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
   });
 
   it.each([

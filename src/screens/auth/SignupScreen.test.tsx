@@ -1,14 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATING_ACCOUNT } from '../../actions/session';
-import { BASE_API_URL } from '../../constants/build';
 import { AuthView } from '../../constants/enums';
-import { cookies as fakeCookies, type FakeCookieStore } from '../../platform/cookies/fake';
 import { googleSignIn as fakeGoogle, type FakeGoogleSignIn } from '../../platform/googleSignIn/fake';
-import { http as fakeHttp, type FakeHttpClient } from '../../platform/http/fake';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../../platform/statusBar/fake';
+import { refusal, serviceFake, success } from '../../../test/service';
+import { signedOut } from '../../../test/state';
+import { createTestStore, renderScreen } from '../../../test/store';
 import { SignupScreen } from './SignupScreen';
-import { makeStore, renderScreen, signedOut, wire } from './testing';
 
 vi.mock('../../platform/http', () => import('../../platform/http/fake'));
 vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
@@ -17,14 +16,11 @@ vi.mock('../../platform/googleSignIn', () => import('../../platform/googleSignIn
 vi.mock('../../platform/statusBar', () => import('../../platform/statusBar/fake'));
 vi.mock('../../platform/keyboard', () => import('../../platform/keyboard/fake'));
 
-const http = fakeHttp as FakeHttpClient;
 const google = fakeGoogle as FakeGoogleSignIn;
 const statusBar = fakeStatusBar as FakeStatusBar;
 
 beforeEach(() => {
-  http.reset();
-  (fakeCookies as FakeCookieStore).clear();
-  (fakeCookies as FakeCookieStore).set(BASE_API_URL, 'csrftoken', 'tok');
+  serviceFake.reset();
   google.reset();
   statusBar.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -36,10 +32,13 @@ const PLACEHOLDERS = ['Work email', 'Password', 'First name', 'Last name'] as co
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
 const type = (placeholder: string, value: string) =>
   fireEvent.change(field(placeholder), { target: { value } });
-const signupPosts = () => wire(http.requests).filter((r) => r.path === 'auth/signup');
+const signupPosts = () => serviceFake.forms().filter((r) => r.path === 'auth/signup');
+/** Whether `a` comes before `b` in the document. */
+const precedes = (a: Node, b: Node) =>
+  Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
 
 function show(auth: Parameters<typeof signedOut>[0] = {}) {
-  const store = makeStore(signedOut({ currentView: AuthView.SIGNUP, ...auth }));
+  const store = createTestStore(signedOut({ currentView: AuthView.SIGNUP, ...auth }));
   renderScreen(SignupScreen, store);
   return store;
 }
@@ -47,9 +46,11 @@ function show(auth: Parameters<typeof signedOut>[0] = {}) {
 describe('SignupScreen', () => {
   it('shows the Google button, the divider and the four empty fields in order, none focused', () => {
     show();
-    expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeTruthy();
-    expect(screen.getByText('or')).toBeTruthy();
+    const googleButton = screen.getByRole('button', { name: 'Sign up with Google' });
+    expect(googleButton.textContent).toBe('Sign up with Google');
+    const divider = screen.getByText('or');
     const inputs = [...document.querySelectorAll('input')];
+    expect([precedes(googleButton, divider), precedes(divider, inputs[0])]).toEqual([true, true]);
     expect(inputs.map((input) => input.placeholder)).toEqual([...PLACEHOLDERS]);
     expect(inputs.every((input) => input.value === '')).toBe(true);
     expect(document.activeElement).toBe(document.body);
@@ -96,7 +97,7 @@ describe('SignupScreen', () => {
     const line = screen.getByRole('status');
     expect(line.textContent).toBe('All fields required.');
     expect(getComputedStyle(line).color).toBe('rgb(226, 48, 48)');
-    expect(http.requests).toEqual([]);
+    expect(serviceFake.wire()).toEqual([]);
   });
 
   it('a successful signup switches to the confirm-email view for the typed address', async () => {
@@ -111,15 +112,14 @@ describe('SignupScreen', () => {
   });
 
   it('a refused signup shows the reason and keeps the typed values', async () => {
-    http.respond((request) =>
-      request.url.endsWith('auth/signup')
-        ? {
-            body: {
-              status: 'error',
-              status_details: 'An account with this email already exists. Please log in.',
-            },
-          }
-        : { body: { status: 'success' } },
+    serviceFake.answer(
+      {
+        'POST auth/signup': refusal(
+          'INVALID_REQUEST',
+          'An account with this email already exists. Please log in.',
+        ),
+      },
+      success(),
     );
     show();
     ['ada@example.com', 'long password', 'Ada', 'Lovelace'].forEach((value, at) =>
@@ -132,10 +132,9 @@ describe('SignupScreen', () => {
   });
 
   it('the Google button ends signed in with the status line cleared', async () => {
-    http.respond((request) =>
-      request.url.endsWith('auth/user_info')
-        ? { body: { status: 'success', user_info: { id: 4, name: 'G User', email_confirmed: true } } }
-        : { body: { status: 'success' } },
+    serviceFake.answer(
+      { 'GET auth/user_info': success({ user_info: { id: 4, name: 'G User', email_confirmed: true } }) },
+      success(),
     );
     const store = show();
     fireEvent.click(screen.getByRole('button', { name: 'Sign up with Google' }));

@@ -7,8 +7,9 @@ import {
   windowMetrics as fakeWindowMetrics,
   type FakeWindowMetrics,
 } from '../../platform/windowMetrics/fake';
+import { signedOut } from '../../../test/state';
+import { createTestStore, renderScreen } from '../../../test/store';
 import { WelcomeScreen } from './WelcomeScreen';
-import { makeStore, renderScreen, signedOut } from './testing';
 
 vi.mock('../../platform/os', () => import('../../platform/os/fake'));
 vi.mock('../../platform/windowMetrics', () => import('../../platform/windowMetrics/fake'));
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 
 const show = () => {
-  const store = makeStore(signedOut({ currentView: AuthView.WELCOME }));
+  const store = createTestStore(signedOut({ currentView: AuthView.WELCOME }));
   renderScreen(WelcomeScreen, store);
   return store;
 };

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { ExplorerState, RouteType } from '../../constants/enums';
 import type { AppState } from '../../constants/state';
 import { REFRESH_CONTROL_DELAY } from '../../constants/values';
 import type { ScreenProps } from '../../navigation/types';
-import { createFakeActionSheet } from '../../platform/actionSheet/fake';
-import { applyMiddleware, legacy_createStore, type Store } from 'redux';
-import { thunk } from 'redux-thunk';
-import type { AppDispatch } from '../../actions/types';
-import { appReducer } from '../../reducers/appReducer';
-import { serviceFake, settle, signedIn, success, summary, withStack } from '../../../test/homeFixtures';
+import { serviceFake, settle, success } from '../../../test/service';
+import { signedIn, summary, withStack } from '../../../test/state';
+import { createTestStore, renderFromStore } from '../../../test/store';
 import { ExplorerScreen } from './ExplorerScreen';
 
 vi.mock('../../platform/http', () => import('../../platform/http/fake'));
@@ -19,18 +15,9 @@ vi.mock('../../platform/cookies', () => import('../../platform/cookies/fake'));
 type Slot = 'navBarLeft' | 'navBarTitle' | 'navBarRight';
 
 function renderExplorer(state: AppState, slots: readonly Slot[] = []) {
-  const store = legacy_createStore(appReducer, state, applyMiddleware(thunk)) as Store<AppState> & {
-    dispatch: AppDispatch;
-  };
-  const sheet = createFakeActionSheet();
-  function Connected() {
-    const tree = useSyncExternalStore(store.subscribe, store.getState);
-    const props: ScreenProps = {
-      ...tree,
-      dispatch: store.dispatch,
-      showActionSheet: sheet.show,
-      route: tree.routes[0],
-    };
+  const store = createTestStore(state);
+  renderFromStore(store, (inputs) => {
+    const props: ScreenProps = { ...inputs, route: inputs.routes[0] };
     return (
       <>
         {slots.map((slot) => {
@@ -40,8 +27,7 @@ function renderExplorer(state: AppState, slots: readonly Slot[] = []) {
         <ExplorerScreen {...props} />
       </>
     );
-  }
-  render(<Connected />);
+  });
   return store;
 }
 
@@ -71,7 +57,7 @@ describe('ExplorerScreen body', () => {
     renderExplorer(explorerOn('Inbox', { explorerState, notes, ...inbox }));
     expect(screen.queryByTestId('note-list') !== null).toBe(list);
     expect(screen.queryByText('No notes yet.') !== null).toBe(empty);
-    expect(screen.getByTestId('explorer-add-button')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add note' })).toBe(screen.getByTestId('explorer-add-button'));
   });
 
   it.each([
@@ -204,15 +190,16 @@ describe('ExplorerScreen nav bar', () => {
   });
 
   it.each([
-    [0, null],
-    [3, '3'],
-    [12, '12'],
-  ])('with badgeCount %d the badge reads %s', (badgeCount, text) => {
+    [0, null, 'Notifications'],
+    [3, '3', '3 unread notifications'],
+    [12, '12', '12 unread notifications'],
+  ])('with badgeCount %d the badge reads %s and the bell is named "%s"', (badgeCount, text, name) => {
     renderExplorer(
       explorerOn('Recent', { notificationsMenu: { ...signedIn.notificationsMenu, badgeCount } }),
       ['navBarRight'],
     );
     expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(text);
-    expect(screen.getByTestId('explorer-search-button')).toBeTruthy();
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('explorer-notifications-button'));
+    expect(screen.getByRole('button', { name: 'Search' })).toBe(screen.getByTestId('explorer-search-button'));
   });
 });

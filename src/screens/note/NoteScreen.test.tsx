@@ -6,7 +6,8 @@ import { fakeWebViews } from '../../platform/webView/fake';
 import { keyboard } from '../../platform/keyboard/fake';
 import { statusBarTap } from '../../platform/statusBarTap/fake';
 import { Logger } from '../../services/Logger';
-import { refusal, serviceFake, settle, signedIn, success, withStack } from '../../../test/homeFixtures';
+import { refusal, serviceFake, settle, success } from '../../../test/service';
+import { signedIn, withStack } from '../../../test/state';
 import {
   ada,
   alan,

@@ -3,7 +3,8 @@ import { BASE_WEBSITE_URL } from '../../constants/build';
 import { NoteMode, RouteType } from '../../constants/enums';
 import { Logger } from '../../services/Logger';
 import { SocketClient } from '../../services/SocketClient';
-import { createTestStore, serviceFake, settle, success } from '../../../test/homeFixtures';
+import { serviceFake, settle, success } from '../../../test/service';
+import { createTestStore } from '../../../test/store';
 import { handlePageMessage, linkTarget } from './pageMessages';
 import { noteOnTop, teamNote } from './testing';
 

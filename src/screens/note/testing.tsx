@@ -12,7 +12,7 @@ import { createFakeActionSheet } from '../../platform/actionSheet/fake';
 import { appReducer } from '../../reducers/appReducer';
 import type { Note } from '../../reducers/notes';
 import type { RouteRecord } from '../../reducers/route';
-import { signedIn, withStack } from '../../../test/homeFixtures';
+import { signedIn, withStack } from '../../../test/state';
 import { NoteScreen } from './NoteScreen';
 
 export const ada = { name: 'Ada Lovelace', firstName: 'Ada', alias: 'ada', profileImageUrl: '' };
