@@ -4,10 +4,12 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { colors } from '../src/theme';
 import { launchBrowser, openPhone, screenshot, startService, type Phone, type Service } from './harness';
 
 const WELCOME_TEXT = 'Meet Penwick, collaborative notes for you and your team';
-const ACCENT = 'rgb(226, 48, 48)';
+/** The theme's accent as a computed style reads it. */
+const ACCENT = `rgb(${[1, 3, 5].map((at) => parseInt(colors.accent.slice(at, at + 2), 16)).join(', ')})`;
 
 let service: Service;
 let browser: Browser;
