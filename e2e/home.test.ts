@@ -2,6 +2,7 @@
 // note, the badge and logging out, in a phone-sized Chromium against the reference service.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { QUICK_ACTIONS_WIDTH, SIDEBAR_WIDTH } from '../src/constants/values';
 import { launchBrowser, openPhone, screenshot, startService, type Phone, type Service } from './harness';
 
 const WELCOME_TEXT = 'Meet Penwick, collaborative notes for you and your team';
@@ -113,7 +114,7 @@ async function menuClosed(page: Page) {
         .boundingBox()
         .then((box) => Math.round(box?.x ?? 0)),
     )
-    .toBe(-275);
+    .toBe(-SIDEBAR_WIDTH);
 }
 
 /** A drag to the left across a row with the mouse, as a swipe on the web host is. */
@@ -260,9 +261,9 @@ describe('home journeys', () => {
         .boundingBox()
         .then((box) => Math.round(box?.x ?? NaN));
     await swipeLeft(page, row(page, 'Search redesign'));
-    await expect.poll(() => frontX(a)).toBe(-210);
+    await expect.poll(() => frontX(a)).toBe(-QUICK_ACTIONS_WIDTH);
     await swipeLeft(page, row(page, 'Weekend errands'));
-    await expect.poll(() => frontX(b)).toBe(-210);
+    await expect.poll(() => frontX(b)).toBe(-QUICK_ACTIONS_WIDTH);
     await expect.poll(() => frontX(a)).toBe(0);
   });
 
