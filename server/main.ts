@@ -1,11 +1,12 @@
 // Starts the reference notes service with the web host: `node --import tsx server/main.ts`.
 import { buildServer } from './app.ts';
+import { serviceLogger } from './logOutput.ts';
 import { readSettings, UnsafeSettingsError } from './settings.ts';
 
 const settings = readSettings();
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ settings });
+  app = await buildServer({ settings, logger: serviceLogger() });
 } catch (err) {
   if (!(err instanceof UnsafeSettingsError)) throw err;
   console.error(err.message);
