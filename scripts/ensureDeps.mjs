@@ -8,8 +8,14 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function ensureDeps() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing dependencies (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  console.log(
+    'Installing dependencies (npm ci): about a minute and a half on a first run, most of it compiling better-sqlite3.',
+  );
+  // npm's own account of what it fetches and runs, line by line, so that the wait is never silent.
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=info'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
