@@ -60,7 +60,7 @@ async function createAccount(email: string, password: string) {
 
 async function openLogin(page: Page) {
   await welcomeLine(page).waitFor();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   await page.getByPlaceholder('Email').waitFor();
 }
 
@@ -88,18 +88,18 @@ describe('signed-out journeys', () => {
     ).toBe('700');
     await screenshot(page, 'auth-welcome');
 
-    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.getByRole('button', { name: 'Signup' }).tap();
     const email = newAddress('ada');
     await page.getByPlaceholder('Work email').fill(email);
     await page.getByPlaceholder('Password').fill('correct horse battery');
     await page.getByPlaceholder('First name').fill('Ada');
-    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.getByRole('button', { name: 'Signup' }).tap();
     await expect.poll(() => statusLine(page).innerText()).toBe('All fields required.');
     expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
     await screenshot(page, 'auth-signup-fields-required');
 
     await page.getByPlaceholder('Last name').fill('Lovelace');
-    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.getByRole('button', { name: 'Signup' }).tap();
     await page.getByRole('heading', { name: 'Confirm Email' }).waitFor();
     const address = page.getByText(email, { exact: true });
     expect(await address.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
@@ -124,7 +124,7 @@ describe('signed-out journeys', () => {
 
     await page.getByPlaceholder('Email').fill(email);
     await page.getByPlaceholder('Password').fill('a wrong password');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login' }).tap();
     await page.getByText('Incorrect email or password.').waitFor();
     expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
     expect(
@@ -163,17 +163,17 @@ describe('signed-out journeys', () => {
     await createAccount(email, 'some password');
     const { page, consoleErrors } = await phone();
     await openLogin(page);
-    await page.getByRole('link', { name: 'Forgot?' }).click();
+    await page.getByRole('link', { name: 'Forgot?' }).tap();
     await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
     // The field has the focus from the start.
     expect(await page.getByPlaceholder('Email').evaluate((e) => e === document.activeElement)).toBe(true);
 
-    await page.getByRole('button', { name: 'Send Login Link' }).click();
+    await page.getByRole('button', { name: 'Send Login Link' }).tap();
     await expect.poll(() => statusLine(page).innerText()).toBe('Email required.');
     expect(await colourOf(page, statusLine(page))).toBe(ACCENT);
 
     await page.getByPlaceholder('Email').fill(email);
-    await page.getByRole('button', { name: 'Send Login Link' }).click();
+    await page.getByRole('button', { name: 'Send Login Link' }).tap();
     await expect.poll(() => statusLine(page).innerText()).toBe('Check your inbox!');
     await screenshot(page, 'auth-forgot-password');
     const mail = (await service.outbox()).find((m) => m.to === email && m.link.includes('/login?id='));
@@ -184,16 +184,16 @@ describe('signed-out journeys', () => {
   it('the Google stand-in signs a new user up and in', async () => {
     const { page, context, consoleErrors } = await phone();
     await welcomeLine(page).waitFor();
-    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.getByRole('button', { name: 'Signup' }).tap();
     const popupOpened = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Sign up with Google' }).click();
+    await page.getByRole('button', { name: 'Sign up with Google' }).tap();
     const popup = await popupOpened;
     await popup.getByPlaceholder('Full name').fill('Katherine Johnson');
     const email = newAddress('katherine');
     await popup.getByPlaceholder('Email').fill(email);
     await screenshot(popup, 'auth-google-stand-in');
     expect(consoleErrors).toEqual([]);
-    await popup.getByRole('button', { name: 'Continue' }).click();
+    await popup.getByRole('button', { name: 'Continue' }).tap();
 
     await signedInShell(page).waitFor();
     const user = await page.evaluate(

@@ -140,3 +140,29 @@ export async function screenshot(page: Page, name: string) {
   if (!process.env.PENWICK_SCREENSHOTS) return;
   await page.screenshot({ path: join(process.env.PENWICK_SCREENSHOTS, `${name}.png`) });
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A one-finger drag with real touch events, as a phone's screen reports one: down at `from`, `steps`
+ * moves a frame apart in a straight line, a moment's rest, then up at `to`. The rest keeps it a drag:
+ * lifted while still moving it would be a fling, and the browser would spend the next tap on stopping it.
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= steps; step += 1) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+    }
+    await page.waitForTimeout(100);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

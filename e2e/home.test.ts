@@ -2,8 +2,18 @@
 // note, the badge and logging out, in a phone-sized Chromium against the reference service.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BANNER_HEIGHT } from '../src/components/StatusNotificationBanner';
 import { QUICK_ACTIONS_WIDTH, SIDEBAR_WIDTH } from '../src/constants/values';
-import { launchBrowser, openPhone, screenshot, startService, type Phone, type Service } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  PHONE,
+  screenshot,
+  startService,
+  touchDrag,
+  type Phone,
+  type Service,
+} from './harness';
 
 const WELCOME_TEXT = 'Meet Penwick, collaborative notes for you and your team';
 
@@ -62,10 +72,10 @@ const notebookNamed = async (page: Page, name: string) => {
 
 async function logInFromWelcome(page: Page) {
   await page.getByRole('heading', { name: WELCOME_TEXT }).waitFor();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   await page.getByPlaceholder('Email').fill(demo.email);
   await page.getByPlaceholder('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   await title(page, 'Recent');
   await rows(page).first().waitFor();
 }
@@ -94,7 +104,7 @@ async function title(page: Page, text: string) {
 }
 
 async function openMenu(page: Page) {
-  await page.getByTestId('explorer-menu-button').click();
+  await page.getByTestId('explorer-menu-button').tap();
   // The strip has slid once the menu's left edge is at the window's.
   await expect
     .poll(() =>
@@ -117,15 +127,15 @@ async function menuClosed(page: Page) {
     .toBe(-SIDEBAR_WIDTH);
 }
 
-/** A drag to the left across a row with the mouse, as a swipe on the web host is. */
+/** A finger drawn to the left across a row, as a swipe is. */
 async function swipeLeft(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-  await page.mouse.up();
+  await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 260, y });
 }
+
+const banner = (page: Page) => page.getByTestId('status-notification-banner');
+const refresh = (page: Page) => page.getByTestId('note-list-refresh');
 
 const noteIdOf = async (page: Page, noteTitle: string) =>
   Number((await row(page, noteTitle).getAttribute('data-testid'))!.replace('note-row-', ''));
@@ -150,7 +160,7 @@ describe('home journeys', () => {
     const page = await signIn();
     await openMenu(page);
     await screenshot(page, 'home-menu');
-    await page.getByText('Ideas', { exact: true }).click();
+    await page.getByText('Ideas', { exact: true }).tap();
     await menuClosed(page);
     await title(page, 'Ideas');
     await row(page, 'Ideas for the offsite').waitFor();
@@ -159,7 +169,7 @@ describe('home journeys', () => {
     await screenshot(page, 'home-personal-notebook');
 
     await openMenu(page);
-    await page.getByText('Roadmap', { exact: true }).click();
+    await page.getByText('Roadmap', { exact: true }).tap();
     await title(page, 'Roadmap');
     await row(page, 'Q3 roadmap').waitFor();
     expect(await row(page, 'Q3 roadmap').getByTestId('note-row-avatar').count()).toBe(1);
@@ -169,13 +179,13 @@ describe('home journeys', () => {
 
     await openMenu(page);
     expect(await page.getByTestId(/^sidebar-notebook-\d+-mark$/).count()).toBe(1);
-    await page.getByTestId('sidebar-trash').click();
+    await page.getByTestId('sidebar-trash').tap();
     await title(page, 'Trash');
     await page.getByText('No notes yet.').waitFor();
     await screenshot(page, 'home-empty-trash');
 
     await openMenu(page);
-    await page.getByTestId('sidebar-starred').click();
+    await page.getByTestId('sidebar-starred').tap();
     await title(page, 'Starred');
     await row(page, 'Q3 roadmap').waitFor();
     await row(page, 'Welcome to Penwick').waitFor();
@@ -184,22 +194,28 @@ describe('home journeys', () => {
     expect(await page.getByTestId(/-mark$/).count()).toBe(1);
   });
 
-  it('touching the list while the menu is open closes the menu, and neither scrolls nor opens a note', async () => {
+  it('a touch on the list beside the open menu closes the menu, and neither scrolls nor opens a note', async () => {
     const page = await signIn();
-    await openMenu(page);
-    // The part of the explorer still in view, over the first row.
-    const first = (await rows(page).first().boundingBox())!;
     const scrolled = () => page.getByTestId('note-list').evaluate((list) => list.scrollTop);
-    await page.mouse.move(360, first.y + first.height / 2);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(200);
-    expect(await scrolled()).toBe(0);
-    await page.mouse.click(360, first.y + first.height / 2);
-    await menuClosed(page);
-    expect(await page.getByTestId('note-screen').count()).toBe(0);
-    await title(page, 'Recent');
-    // With the menu closed the same wheel scrolls the list.
-    await page.mouse.wheel(0, 600);
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await openMenu(page);
+      // The part of the explorer still in view, over the first row.
+      const first = (await rows(page).first().boundingBox())!;
+      const beside = { x: 360, y: first.y + first.height / 2 };
+      await touchDrag(page, { x: 360, y: 700 }, { x: 360, y: 250 });
+      expect(await scrolled()).toBe(0);
+      await menuClosed(page);
+
+      await openMenu(page);
+      await page.touchscreen.tap(beside.x, beside.y);
+      await menuClosed(page);
+      // A note would open a moment after the tap, if at all.
+      await page.waitForTimeout(400);
+      expect(await page.getByTestId('note-screen').count()).toBe(0);
+      await title(page, 'Recent');
+    }
+    // With the menu closed the same drag scrolls the list.
+    await touchDrag(page, { x: 360, y: 700 }, { x: 360, y: 250 });
     await expect.poll(scrolled).toBeGreaterThan(0);
   });
 
@@ -211,14 +227,14 @@ describe('home journeys', () => {
     const firstNotebook = page.getByTestId(`sidebar-notebook-${personal.notebooks[0].id}`);
 
     await openMenu(page);
-    await page.getByTestId(`sidebar-library-${personal.id}`).click();
+    await page.getByTestId(`sidebar-library-${personal.id}`).tap();
     await firstNotebook.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await libraries(page)).find((l) => l.id === personal.id)!.collapsed)
       .toBe(true);
 
     // The trash belongs to the folded library: showing it unfolds the library.
-    await page.getByTestId('sidebar-trash').click();
+    await page.getByTestId('sidebar-trash').tap();
     await title(page, 'Trash');
     await openMenu(page);
     await firstNotebook.waitFor();
@@ -230,24 +246,33 @@ describe('home journeys', () => {
   it('swiping a row and pressing "Star" shows "Starred", and the list reloads with the star', async () => {
     const page = await signIn();
     const id = await noteIdOf(page, 'Sprint retro');
+    const firstRowTop = (await rows(page).first().boundingBox())!.y;
     await swipeLeft(page, row(page, 'Sprint retro'));
     const star = page.getByTestId(`note-action-star-${id}`);
     await expect.poll(async () => (await star.boundingBox())?.x ?? -1).toBeGreaterThan(0);
     await screenshot(page, 'home-swiped');
     expect(await star.textContent()).toBe('Star');
 
+    const listTop = (await page.getByTestId('note-list').boundingBox())!.y;
     const reload = page.waitForRequest((request) => request.url().endsWith('/api/1.0/recent/notes'));
-    await star.click();
-    await expect
-      .poll(() => page.getByTestId('status-notification-banner').textContent())
-      .toContain('Starred');
+    await star.tap();
+    await expect.poll(() => banner(page).textContent()).toContain('Starred');
     await reload;
+    // The banner and the reload's spinner show together, the spinner below the banner, and the rows stay put.
+    await expect.poll(() => refresh(page).getAttribute('aria-busy')).toBe('true');
+    await expect.poll(async () => (await banner(page).boundingBox())?.height).toBe(BANNER_HEIGHT);
+    const bannerBox = (await banner(page).boundingBox())!;
+    const spinnerBox = (await page.getByTestId('list-refresh-indicator').boundingBox())!;
+    expect(spinnerBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+    expect(spinnerBox.y + spinnerBox.height).toBeLessThan(listTop + 100);
+    expect((await rows(page).first().boundingBox())!.y).toBe(firstRowTop);
+    await screenshot(page, 'home-banner');
     // The reloaded list has the note starred: its quick action now reads "Unstar".
     await expect.poll(() => star.textContent()).toBe('Unstar');
     expect(await page.getByTestId('note-screen').count()).toBe(0);
 
     await openMenu(page);
-    await page.getByTestId('sidebar-starred').click();
+    await page.getByTestId('sidebar-starred').tap();
     await title(page, 'Starred');
     await row(page, 'Sprint retro').waitFor();
   });
@@ -267,14 +292,33 @@ describe('home journeys', () => {
     await expect.poll(() => frontX(a)).toBe(0);
   });
 
+  it('a tap on a swiped-open row closes it and opens nothing; a tap on a closed row opens its note', async () => {
+    const page = await signIn();
+    const id = await noteIdOf(page, 'Search redesign');
+    const front = page.getByTestId(`note-swipe-${id}-front`);
+    const frontX = () => front.boundingBox().then((box) => Math.round(box?.x ?? NaN));
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await swipeLeft(page, row(page, 'Search redesign'));
+      await expect.poll(frontX).toBe(-QUICK_ACTIONS_WIDTH);
+      const box = (await front.boundingBox())!;
+      // On the part of the row still in view, left of its quick actions.
+      await page.touchscreen.tap(box.x + 240, box.y + box.height / 2);
+      await expect.poll(frontX).toBe(0);
+      await page.waitForTimeout(400);
+      expect(await page.getByTestId('note-screen').count()).toBe(0);
+    }
+    await row(page, 'Search redesign').tap();
+    await page.getByTestId('note-screen').waitFor();
+  });
+
   it('the add button creates a note in the notebook on display', async () => {
     const page = await signIn();
     const { notebook } = await notebookNamed(page, 'Reading list');
     const before = (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length;
     await openMenu(page);
-    await page.getByTestId(`sidebar-notebook-${notebook.id}`).click();
+    await page.getByTestId(`sidebar-notebook-${notebook.id}`).tap();
     await title(page, 'Reading list');
-    await page.getByTestId('explorer-add-button').click();
+    await page.getByTestId('explorer-add-button').tap();
     await page.getByTestId('note-header').waitFor();
     expect(await page.getByTestId('note-title').textContent()).toBe('Untitled');
     await screenshot(page, 'home-new-note');
@@ -283,10 +327,32 @@ describe('home journeys', () => {
         async () => (await api<{ notes: unknown[] }>(page, `notebooks/${notebook.id}/notes`)).notes.length,
       )
       .toBe(before + 1);
-    await page.getByTestId('note-back-button').click();
+    await page.getByTestId('note-back-button').tap();
     await title(page, 'Reading list');
     await expect.poll(() => rows(page).count()).toBe(before + 1);
     await row(page, 'Untitled').waitFor();
+  });
+
+  it('nav bar titles: the explorer title at the centre of the screen, a pushed title level with its back chevron', async () => {
+    const page = await signIn();
+    const centre = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const explorerTitle = await centre(page.getByTestId('explorer-title'));
+    expect(Math.abs(explorerTitle.x - PHONE.viewport.width / 2)).toBeLessThanOrEqual(1);
+    const menuButton = await centre(page.getByTestId('explorer-menu-button'));
+    expect(Math.abs(explorerTitle.y - menuButton.y)).toBeLessThanOrEqual(1);
+
+    await openMenu(page);
+    await page.getByTestId('sidebar-add-library').tap();
+    const pushedTitle = page.getByTestId('nav-bar-title').getByText('Add Team Library', { exact: true });
+    await pushedTitle.waitFor();
+    await menuClosed(page);
+    const chevron = await centre(page.getByTestId('nav-bar-back').locator('img, [role="img"]').first());
+    const titleCentre = await centre(pushedTitle);
+    expect(Math.abs(titleCentre.y - chevron.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(titleCentre.x - PHONE.viewport.width / 2)).toBeLessThanOrEqual(1);
   });
 
   it('the badge shows the unread count', async () => {
@@ -309,16 +375,16 @@ describe('home journeys', () => {
   it('logout from the user menu returns to the welcome screen; the next sign-in starts with the menu closed', async () => {
     const page = await signIn();
     await openMenu(page);
-    await page.getByTestId('sidebar-footer').click();
+    await page.getByTestId('sidebar-footer').tap();
     await page.getByText('Logout', { exact: true }).waitFor();
     await screenshot(page, 'home-user-menu');
-    await page.getByText('Logout', { exact: true }).click();
+    await page.getByText('Logout', { exact: true }).tap();
     await page.getByRole('heading', { name: WELCOME_TEXT }).waitFor();
 
     // Again on the same page: what the menu was left as is what the next sign-in gets.
     await logInFromWelcome(page);
     await menuClosed(page);
-    await rows(page).first().click();
+    await rows(page).first().tap();
     await page.getByTestId('note-screen').waitFor();
   });
 });

@@ -24,7 +24,7 @@ export function AuthHeader({ os, dimensions }: AuthHeaderProps) {
   const { height, titleTop } = authHeaderMetrics(os, dimensions);
   return (
     <View style={[styles.bar, { height, paddingTop: titleTop }]} role="banner">
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Penwick
       </Text>
     </View>

@@ -1,5 +1,6 @@
 // Pull-to-refresh on the web host, whose RefreshControl draws nothing: a downward drag (mouse or touch)
-// that starts with the list at its top pulls a spinner in; let go past the mark and the list refreshes.
+// that starts with the list at its top pulls a spinning disc in over the rows; let go past the mark and
+// the list refreshes. The rows themselves never move, so a refresh does not shift what is under a finger.
 import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -9,15 +10,21 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
+import { BANNER_HEIGHT } from './StatusNotificationBanner';
 
 export interface ListRefreshControlProps extends RefreshControlProps {
   readonly isAtTop?: () => boolean;
 }
 
-/** Height of the spinner's band, and how far a pull must go to refresh. */
+/** How far the disc travels to its resting place; a pull must go twice this on the screen to refresh. */
 export const PULL_DISTANCE = 56;
 const MAX_PULL = 96;
+const DISC_SIZE = 40;
+/** Where the disc rests while the list refreshes: below a status banner that may show at the same time. */
+export const DISC_REST_TOP = BANNER_HEIGHT + spacing.s;
+// Above the list's top edge, shadow included, while nothing is pulled.
+const DISC_HIDDEN_TOP = -DISC_SIZE - spacing.s;
 
 export function ListRefreshControl({
   refreshing,
@@ -62,24 +69,24 @@ export function ListRefreshControl({
     [pull],
   );
 
-  const spinnerOffset = pull.interpolate({
-    inputRange: [0, MAX_PULL],
-    outputRange: [-PULL_DISTANCE, MAX_PULL - PULL_DISTANCE],
+  const discTop = pull.interpolate({
+    inputRange: [0, PULL_DISTANCE, MAX_PULL],
+    outputRange: [DISC_HIDDEN_TOP, DISC_REST_TOP, DISC_REST_TOP + MAX_PULL - PULL_DISTANCE],
   });
   return (
     <View style={[style, styles.frame]} {...responder.panHandlers} testID={testID} aria-busy={!!refreshing}>
+      <View style={styles.content}>{children}</View>
       <Animated.View
-        style={[styles.band, { transform: [{ translateY: spinnerOffset }] }]}
+        style={[styles.disc, { transform: [{ translateY: discTop }] }]}
         pointerEvents="none"
+        aria-hidden={!refreshing}
       >
         <ActivityIndicator
           animating
           color={tintColor ?? colors.activityIndicator}
+          aria-label="Refreshing the list"
           testID="list-refresh-indicator"
         />
-      </Animated.View>
-      <Animated.View style={[styles.content, { transform: [{ translateY: pull }] }]}>
-        {children}
       </Animated.View>
     </View>
   );
@@ -87,14 +94,22 @@ export function ListRefreshControl({
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  band: {
+  content: { flex: 1 },
+  disc: {
     position: 'absolute',
     top: 0,
-    left: 0,
-    right: 0,
-    height: PULL_DISTANCE,
+    left: '50%',
+    marginLeft: -DISC_SIZE / 2,
+    width: DISC_SIZE,
+    height: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.screenBackground,
+    shadowColor: colors.floatingShadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
   },
-  content: { flex: 1 },
 });

@@ -83,6 +83,17 @@ function tap(element: Element, x = 100, y = 30) {
   fireEvent.click(element);
 }
 
+/** A finger down and up on one spot: false when the lifted finger's default, the web host's click, was cancelled. */
+function fingerTap(element: Element, x = 100, y = 30) {
+  const finger = { identifier: 1, target: element, clientX: x, clientY: y, pageX: x, pageY: y };
+  fireEvent.touchStart(element, { touches: [finger], changedTouches: [finger] });
+  const passedOn = fireEvent.touchEnd(element, { touches: [], changedTouches: [finger] });
+  // The responder system now waits for the mouse events a browser emulates after a touch: end the wait,
+  // or the next mouse press would be taken for one.
+  fireEvent.mouseUp(document.body);
+  return passedOn;
+}
+
 const offset = (id: number) => {
   const match = /translateX\((-?[\d.]+)px\)/.exec(
     screen.getByTestId(`note-swipe-${id}-front`).getAttribute('style') ?? '',
@@ -195,6 +206,13 @@ describe('NoteList swiping', () => {
     tap(screen.getByTestId('note-swipe-1-front'));
     expect(offset(1)).toBe(0);
     expect(store.getState().currentRoute.type).toBe(RouteType.EXPLORER);
+  });
+
+  it('a finger on an open row closes it, and the web host makes no click of it for the row to open', () => {
+    renderList();
+    drag(screen.getByText('Note 1'), -180);
+    expect(fingerTap(screen.getByTestId('note-swipe-1-front'))).toBe(false);
+    expect(offset(1)).toBe(0);
   });
 
   it('an archived note shown with showArchivedNotes has its quick actions too', () => {

@@ -58,6 +58,8 @@ export const ProfileImage = memo(function ProfileImage({
     <View
       testID="profile-image-initial"
       style={[styles.circle, round, { backgroundColor: profileImageColor(id) }]}
+      // The letter repeats the name shown or read beside it.
+      aria-hidden
     >
       <Text style={[styles.letter, { fontSize }]} allowFontScaling={false}>
         {profileImageLetter(name, email)}

@@ -8,6 +8,7 @@ import { serviceFake, settle, success } from '../../test/service';
 import { personal, signedIn, team, trash, withStack } from '../../test/state';
 import { createTestStore, renderScreen } from '../../test/store';
 import { updateSelectedNotebook } from '../actions/libraries';
+import { hideSidebar, showSidebar } from '../actions/navigation';
 import { planLine, Sidebar, sidebarTopSpace } from './Sidebar';
 
 vi.mock('../platform/http', () => import('../platform/http/fake'));
@@ -312,6 +313,35 @@ describe('Sidebar footer and user menu', () => {
     expect(serviceFake.wire()).toEqual([{ method: 'GET', path: 'auth/logout' }]);
     expect(store.getState().auth.isLoggedIn).toBe(false);
     expect(store.getState().sidebar.visible).toBe(false);
+  });
+});
+
+describe('Sidebar out of view, and the focus', () => {
+  const closedOver = (title: string) =>
+    withStack({ ...signedIn, sidebar: { visible: false } }, [{ type: RouteType.EXPLORER, title }]);
+
+  it('closed, it is hidden from screen readers and inert; open, it is the "Side menu" navigation landmark', () => {
+    const { store } = renderSidebar(closedOver('Recent'));
+    const panel = screen.getByTestId('sidebar');
+    expect(panel.getAttribute('aria-hidden')).toBe('true');
+    expect(panel.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    act(() => void store.dispatch(showSidebar()));
+    expect(panel.hasAttribute('aria-hidden')).toBe(false);
+    expect(panel.hasAttribute('inert')).toBe(false);
+    expect(screen.getByRole('navigation', { name: 'Side menu' })).toBe(panel);
+  });
+
+  it('opening moves the focus to the first entry; closing gives it back to what had it before', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { store } = renderSidebar(closedOver('Recent'));
+    act(() => void store.dispatch(showSidebar()));
+    expect(document.activeElement).toBe(screen.getByTestId('sidebar-starred'));
+    act(() => void store.dispatch(hideSidebar()));
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });
 

@@ -1,5 +1,6 @@
 // The side menu: what the explorer lists (Starred, Recent, tags, notebooks, the trash), the libraries'
 // folds, and the signed-in user with their menu.
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showStarred, showRecent } from '../actions/explorer';
 import {
@@ -20,9 +21,12 @@ import { SIDEBAR_WIDTH } from '../constants/values';
 import type { AppInputs } from '../navigation/types';
 import type { ShowActionSheet } from '../platform/actionSheet/types';
 import { deviceInfo } from '../platform/deviceInfo';
+import { focus } from '../platform/focus';
+import type { FocusTarget } from '../platform/focus/types';
 import { RECENT, STARRED } from '../reducers/explorer';
 import { colors, fontSizes, fontWeights, sizes, spacing } from '../theme';
 import { icon } from './icons';
+import { outOfView } from './outOfView';
 import { ProfileImage } from './ProfileImage';
 import { SidebarEntry } from './SidebarEntry';
 import { SidebarLibrary } from './SidebarLibrary';
@@ -68,7 +72,8 @@ function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onP
     <Pressable
       testID="sidebar-footer"
       accessibilityRole="button"
-      accessibilityLabel="User menu"
+      // Read as what it shows, the user and the plan, and as opening a menu.
+      aria-haspopup="menu"
       onPress={onPress}
       style={({ pressed }) => [
         styles.footer,
@@ -97,6 +102,28 @@ function SidebarFooter({ user, tall, onPress }: { user: User; tall: boolean; onP
   );
 }
 
+/**
+ * The focus follows the menu: into its first entry when it opens, and back to what had it before (the
+ * menu button) when it closes, unless that has gone meanwhile.
+ */
+function useMenuFocus(visible: boolean) {
+  const firstEntry = useRef<View>(null);
+  const before = useRef<FocusTarget | null>(null);
+  const shown = useRef(visible);
+  useEffect(() => {
+    if (visible === shown.current) return;
+    shown.current = visible;
+    if (visible) {
+      before.current = focus.current();
+      focus.moveTo(firstEntry.current);
+    } else {
+      focus.moveTo(before.current);
+      before.current = null;
+    }
+  }, [visible]);
+  return firstEntry;
+}
+
 export function Sidebar({
   currentRoute,
   libraries,
@@ -108,10 +135,13 @@ export function Sidebar({
   user,
   os,
   dimensions,
+  sidebar,
   dispatch,
   showActionSheet,
 }: AppInputs) {
   const title = currentRoute.title;
+  const { visible } = sidebar;
+  const firstEntry = useMenuFocus(visible);
   const tall = os === OS.IOS && isIPhoneX() && dimensions.orientation === Orientation.PORTRAIT;
 
   // The menu answers for its sections: they report presses, it decides what they do.
@@ -130,6 +160,9 @@ export function Sidebar({
     <View
       style={[styles.panel, dimensions.height !== null && { height: dimensions.height }]}
       testID="sidebar"
+      role="navigation"
+      aria-label="Side menu"
+      {...outOfView(!visible)}
     >
       <View style={{ height: sidebarTopSpace(os, dimensions.orientation) }} />
       <Text style={styles.product}>Penwick</Text>
@@ -139,6 +172,7 @@ export function Sidebar({
         keyboardShouldPersistTaps="always"
       >
         <SidebarEntry
+          ref={firstEntry}
           testID="sidebar-starred"
           label="Starred"
           iconUri={icon('star', colors.sidebarText)}

@@ -1,5 +1,5 @@
 // One line of the side menu: an icon and a label; a marked line stands for the list on display.
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, fontWeights, sizes, spacing } from '../theme';
 
@@ -21,19 +21,13 @@ export interface SidebarEntryProps {
   readonly onPress: () => void;
 }
 
-export function SidebarEntry({
-  testID,
-  label,
-  iconUri,
-  marked = false,
-  bold = false,
-  indented = false,
-  prefix,
-  accessory,
-  onPress,
-}: SidebarEntryProps) {
+export const SidebarEntry = forwardRef<View, SidebarEntryProps>(function SidebarEntry(
+  { testID, label, iconUri, marked = false, bold = false, indented = false, prefix, accessory, onPress },
+  ref,
+) {
   const entry = (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
@@ -63,10 +57,10 @@ export function SidebarEntry({
       <View style={styles.accessory}>{accessory}</View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  entry: { minHeight: 40, justifyContent: 'center' },
+  entry: { minHeight: sizes.minTouchTarget, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   beside: { flex: 1 },
   accessory: { paddingRight: spacing.m },

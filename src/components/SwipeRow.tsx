@@ -81,7 +81,9 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         latest.current.onSwipeStart?.(self);
       },
       onPanResponderMove: (_event, { dx }) => translateX.setValue(clamp(position.current.base + dx)),
-      onPanResponderRelease: (_event, { dx, dy }) => {
+      onPanResponderRelease: (event, { dx, dy }) => {
+        // The row took this touch (to close, or as a swipe): the web host must not make a click of it too.
+        event.preventDefault();
         const moved = Math.abs(dx) > SWIPE_START_DISTANCE || Math.abs(dy) > SWIPE_START_DISTANCE;
         settle(moved ? settlesOpen(clamp(position.current.base + dx), actionsWidth) : false);
       },

@@ -56,12 +56,24 @@ describe('AppNavigator', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('nav-bar-back'));
   });
 
-  it('only the top card takes touches', () => {
+  it('only the top card takes touches and is read: the one main landmark, named by its title or kind', () => {
     const { store, dispatch } = renderNavigator();
+    const mainNames = () => screen.getAllByRole('main').map((main) => main.getAttribute('aria-label'));
+    // The explorer's record has no title before a list is chosen.
+    expect(mainNames()).toEqual(['Explorer']);
     dispatch(navigationPush(note(1, 'Alpha')));
     const [bottom, top] = store.getState().nav.routes.map((entry) => screen.getByTestId(`card-${entry.key}`));
     expect(getComputedStyle(bottom).pointerEvents).toBe('none');
     expect(getComputedStyle(top).pointerEvents).toBe('auto');
+    expect([bottom.getAttribute('aria-hidden'), bottom.hasAttribute('inert')]).toEqual(['true', true]);
+    expect([top.hasAttribute('aria-hidden'), top.hasAttribute('inert')]).toEqual([false, false]);
+    expect(mainNames()).toEqual(['Alpha']);
+
+    dispatch(navigationPush({ type: RouteType.NOTE_COMMENTS }));
+    expect(mainNames()).toEqual(['Note comments']);
+    // A card on its way out after a pop is not read either.
+    dispatch(navigationPop());
+    expect(mainNames()).toEqual(['Alpha']);
   });
 
   it('a pop returns to the record below as it was, and the popped card leaves after its transition', async () => {

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { AppDispatch } from '../actions/types';
 import { windowMetrics } from '../platform/windowMetrics';
 import type { NavEntry, NavState, RouteRecord } from '../reducers/route';
+import { outOfView } from '../components/outOfView';
 import { colors } from '../theme';
 import { currentNavBarSize, NavBar } from './NavBar';
 import { scenes } from './scenes';
@@ -87,23 +88,28 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
   return (
     <View style={styles.navigator} testID="app-navigator">
       <View style={[styles.cards, { top: barHeight }]}>
-        {cards.map((card) => (
-          <Animated.View
-            key={card.entry.key}
-            testID={`card-${card.entry.key}`}
-            pointerEvents={!card.leaving && card.position === navigation.index ? 'auto' : 'none'}
-            style={[
-              styles.card,
-              cardStyle(scenes[card.entry.routeName].transition, position, card.position, layout),
-            ]}
-          >
-            <ScreenWrapper
-              entry={card.entry}
-              inputs={screenProps}
-              frozenRoute={card.leaving ? card.route : undefined}
-            />
-          </Animated.View>
-        ))}
+        {cards.map((card) => {
+          const onTop = !card.leaving && card.position === navigation.index;
+          return (
+            <Animated.View
+              key={card.entry.key}
+              testID={`card-${card.entry.key}`}
+              pointerEvents={onTop ? 'auto' : 'none'}
+              // The screens under the top one stay alive but are not read or reached.
+              {...outOfView(!onTop)}
+              style={[
+                styles.card,
+                cardStyle(scenes[card.entry.routeName].transition, position, card.position, layout),
+              ]}
+            >
+              <ScreenWrapper
+                entry={card.entry}
+                inputs={screenProps}
+                frozenRoute={card.leaving ? card.route : undefined}
+              />
+            </Animated.View>
+          );
+        })}
       </View>
       {topRoute ? <NavBar {...screenProps} route={topRoute} scene={scenes[topEntry.routeName]} /> : null}
     </View>

@@ -56,7 +56,7 @@ export function NavBar({ scene, ...props }: NavBarProps) {
   const dark = route.type === RouteType.NOTE_IMAGES;
 
   return (
-    <View testID="nav-bar" style={[styles.bar, navBarLook(route.type), { height, width }]}>
+    <View testID="nav-bar" style={[styles.bar, navBarLook(route.type), { height, width }]} role="banner">
       <View style={[styles.row, { paddingTop: titleTop }]} pointerEvents="box-none">
         <View style={styles.slot} testID="nav-bar-left">
           {Left ? (
@@ -87,7 +87,8 @@ export function NavBar({ scene, ...props }: NavBarProps) {
           <Text
             style={[styles.title, dark && styles.lightTitle]}
             numberOfLines={1}
-            accessibilityRole="header"
+            role="heading"
+            aria-level={1}
           >
             {route.title ?? ''}
           </Text>
@@ -98,6 +99,7 @@ export function NavBar({ scene, ...props }: NavBarProps) {
 }
 
 const TITLE_SIDE_ROOM = 76;
+const TITLE_DROP = 8;
 const BACK_WIDTH = 48;
 
 const styles = StyleSheet.create({
@@ -105,7 +107,16 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   slot: { flexDirection: 'row', alignItems: 'center', minWidth: sizes.navBarButton },
   arrow: { width: 13, height: 22 },
-  titleBox: { position: 'absolute', left: TITLE_SIDE_ROOM, right: TITLE_SIDE_ROOM, bottom: 0, paddingTop: 8 },
+  // 8 points lower inside its box, and as much room below, so the line sits level with the back chevron.
+  titleBox: {
+    position: 'absolute',
+    left: TITLE_SIDE_ROOM,
+    right: TITLE_SIDE_ROOM,
+    bottom: 0,
+    paddingTop: TITLE_DROP,
+    paddingBottom: TITLE_DROP,
+    justifyContent: 'center',
+  },
   lightArrow: { tintColor: colors.navBarDarkText },
   title: { ...fonts.navBarTitle, color: colors.navBarTitle },
   lightTitle: { color: colors.navBarDarkText },

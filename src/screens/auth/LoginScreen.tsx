@@ -35,8 +35,8 @@ export function LoginScreen({ os, dimensions, auth, dispatch }: AppInputs) {
           <Pressable
             role="link"
             aria-label="Forgot?"
-            hitSlop={8}
             onPress={() => dispatch(showForgotPassword())}
+            style={authStyles.inlineLinkArea}
           >
             <Text style={authStyles.inlineLink}>Forgot?</Text>
           </Pressable>

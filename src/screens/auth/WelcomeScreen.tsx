@@ -20,8 +20,8 @@ export function WelcomeScreen({ dispatch }: AppInputs) {
   const tall = isIPhoneX();
 
   return (
-    <View style={styles.screen}>
-      <Text style={[styles.tagline, { marginTop: tall ? 60 : 40 }]} role="heading">
+    <View style={styles.screen} role="main">
+      <Text style={[styles.tagline, { marginTop: tall ? 60 : 40 }]} role="heading" aria-level={1}>
         Meet <Text style={styles.name}>Penwick</Text>, collaborative notes for you and your team
       </Text>
       <View style={styles.art}>

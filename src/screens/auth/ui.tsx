@@ -62,7 +62,7 @@ export function AuthScroll({ children }: { children: ReactNode }) {
       testID="auth-scroll"
       contentContainerStyle={[styles.scrollContent, { paddingBottom: spacing.xxxl + keyboardHeight }]}
     >
-      <View ref={content} style={styles.form} testID="auth-scroll-content">
+      <View ref={content} style={styles.form} testID="auth-scroll-content" role="main">
         {children}
       </View>
     </ScrollView>
@@ -152,7 +152,14 @@ export function PrimaryButton({
         busy && styles.busy,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.onColor} style={styles.spinner} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={colors.onColor}
+          style={styles.spinner}
+          aria-label={`${label} in progress`}
+        />
+      ) : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -164,7 +171,6 @@ export function LinkButton({ label, onPress }: { label: string; onPress: () => v
       role="link"
       aria-label={label}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
       <Text style={styles.linkText}>{label}</Text>
@@ -209,7 +215,7 @@ export function GoogleButton({ label, onPress }: { label: string; onPress: () =>
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.heading} role="heading">
+    <Text style={styles.heading} role="heading" aria-level={2}>
       {children}
     </Text>
   );
@@ -231,6 +237,8 @@ const FORM_GAP = 14;
 export const authStyles = StyleSheet.create({
   body: { fontSize: fontSizes.l, lineHeight: 24, color: colors.authMuted, textAlign: 'center' },
   bold: { fontWeight: fontWeights.bold, color: colors.authInk },
+  /** A link inside a field, as tall as the field so that it is easy to hit. */
+  inlineLinkArea: { alignSelf: 'stretch', justifyContent: 'center' },
   inlineLink: {
     color: colors.primary,
     fontSize: fontSizes.m,
@@ -274,7 +282,13 @@ const styles = StyleSheet.create({
   spinner: { marginRight: 10 },
   pressed: { opacity: opacity.pressedButton },
   busy: { opacity: 0.8 },
-  link: { alignSelf: 'center', paddingVertical: spacing.s },
+  // Its text is smaller than a fingertip: the press area is not.
+  link: {
+    alignSelf: 'center',
+    minHeight: sizes.minTouchTarget,
+    justifyContent: 'center',
+    paddingVertical: spacing.s,
+  },
   linkText: {
     color: colors.primary,
     fontSize: fontSizes.base,

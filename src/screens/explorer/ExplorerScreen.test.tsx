@@ -155,6 +155,19 @@ describe('ExplorerScreen with the side menu open', () => {
     expect(screen.queryByTestId('explorer-sidebar-shield')).toBeNull();
   });
 
+  it('a finger lifted from the body closes the menu and is not passed on as a click to the row under it', () => {
+    const store = renderExplorer(explorerOn('Recent', { sidebar: { visible: true } }));
+    const shield = screen.getByTestId('explorer-sidebar-shield');
+    const finger = { identifier: 1, target: shield, clientX: 200, clientY: 40, pageX: 200, pageY: 40 };
+    fireEvent.touchStart(shield, { touches: [finger], changedTouches: [finger] });
+    // false: the lifted finger's default (the click the web host would make of it) was cancelled.
+    expect(fireEvent.touchEnd(shield, { touches: [], changedTouches: [finger] })).toBe(false);
+    // Ends the responder system's wait for the mouse events a browser emulates after a touch.
+    fireEvent.mouseUp(document.body);
+    expect(store.getState().sidebar.visible).toBe(false);
+    expect(store.getState().routes).toHaveLength(1);
+  });
+
   it('takes no touches while the menu is closed', () => {
     renderExplorer(explorerOn('Recent'));
     expect(screen.queryByTestId('explorer-sidebar-shield')).toBeNull();
@@ -191,6 +204,7 @@ describe('ExplorerScreen nav bar', () => {
 
   it.each([
     [0, null, 'Notifications'],
+    [1, '1', '1 unread notification'],
     [3, '3', '3 unread notifications'],
     [12, '12', '12 unread notifications'],
   ])('with badgeCount %d the badge reads %s and the bell is named "%s"', (badgeCount, text, name) => {

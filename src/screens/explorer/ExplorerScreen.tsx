@@ -14,7 +14,7 @@ import { RECENT, STARRED } from '../../reducers/explorer';
 import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import { colors, fontSizes, fontWeights, fonts, sizes, spacing } from '../../theme';
 
-/** A nav bar button of this screen: one icon in a 44-point box. */
+/** A nav bar button of this screen: one icon in a 44-point box, which is all of its press area (no margin that would overlap the next button's). */
 function NavBarIcon({
   testID,
   label,
@@ -36,7 +36,6 @@ function NavBarIcon({
       iconStyle={styles.navIcon}
       width={sizes.navBarButton}
       height={sizes.navBarButton}
-      hitSlop={6}
       onPress={onPress}
       badge={badge}
     />
@@ -58,12 +57,18 @@ function ExplorerNavBarTitle({ route, navBarTitleTop }: NavBarTitleProps) {
   return (
     <View style={[styles.titleBox, { top: navBarTitleTop }]} pointerEvents="none">
       {route.title ? (
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="explorer-title">
+        <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="explorer-title">
           {route.title}
         </Text>
       ) : null}
     </View>
   );
+}
+
+/** What the notifications button is read as: with the badge's count while there is one. */
+export function notificationsLabel(count: number): string {
+  if (!(count > 0)) return 'Notifications';
+  return `${count} unread notification${count === 1 ? '' : 's'}`;
 }
 
 /** The count on the notifications button; none at 0. */
@@ -90,7 +95,7 @@ function ExplorerNavBarRight({ notificationsMenu, dispatch }: ScreenProps) {
       />
       <NavBarIcon
         testID="explorer-notifications-button"
-        label="Notifications"
+        label={notificationsLabel(notificationsMenu.badgeCount)}
         iconUri={icon('bell', colors.navBarIcon)}
         onPress={() => void dispatch(showNotifications())}
         badge={<NotificationsBadge count={notificationsMenu.badgeCount} />}
@@ -170,11 +175,17 @@ export function ExplorerScreen({
         // With the side menu open the body takes every touch, starts and moves alike; letting go closes the menu.
         <View
           testID="explorer-sidebar-shield"
-          style={StyleSheet.absoluteFill}
+          style={styles.shield}
           onStartShouldSetResponderCapture={() => true}
           onMoveShouldSetResponderCapture={() => true}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
           onResponderTerminationRequest={() => false}
-          onResponderRelease={() => dispatch(hideSidebar())}
+          onResponderRelease={(event) => {
+            // The web host would still turn the lifted finger into a click on the row under it.
+            event.preventDefault();
+            dispatch(hideSidebar());
+          }}
         />
       ) : null}
     </View>
@@ -187,13 +198,23 @@ ExplorerScreen.navBarTitle = ExplorerNavBarTitle;
 ExplorerScreen.navBarRight = ExplorerNavBarRight;
 
 const ADD_BUTTON_SIZE = 56;
+// The two buttons at the right and a little room.
+const TITLE_SIDE_ROOM = 2 * sizes.navBarButton + spacing.s;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  // No panning or zooming of anything under it either.
+  shield: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, touchAction: 'none' } as object,
   navIcon: { width: sizes.navBarIcon, height: sizes.navBarIcon },
   rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
-  // Between the menu button and the two buttons at the right.
-  titleBox: { position: 'absolute', left: 56, right: 96, bottom: 0, justifyContent: 'center' },
+  // Between the menu button and the two buttons at the right, as far from either edge, so centred on the screen.
+  titleBox: {
+    position: 'absolute',
+    left: TITLE_SIDE_ROOM,
+    right: TITLE_SIDE_ROOM,
+    bottom: 0,
+    justifyContent: 'center',
+  },
   title: { ...fonts.navBarTitle, color: colors.navBarTitle },
   badge: {
     position: 'absolute',

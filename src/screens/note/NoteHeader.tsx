@@ -175,7 +175,7 @@ export function NoteHeader(props: NoteHeaderProps) {
       <Pressable
         testID="note-authors"
         accessibilityRole="button"
-        accessibilityLabel={`Written by ${authorsLine(authors)}`}
+        // Named by what it shows (the authors and the time): a label of other words would not match it.
         onPress={onAuthorPress}
         style={({ pressed }) => [styles.authors, pressed && styles.pressed]}
       >
