@@ -2,7 +2,9 @@ import { afterEach, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, SCHEMA_VERSION } from './db.ts';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from './db.ts';
+import { noteStateToText } from '../wire/noteSchema.ts';
 
 const dirs: string[] = [];
 const fresh = () => {
@@ -39,4 +41,72 @@ it('refuses a database written by a newer service instead of damaging it', () =>
   db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   db.close();
   expect(() => openDatabase(file)).toThrow(/newer than this service/);
+});
+
+it('turns stored JSON bodies into Yjs snapshots, and logs and keeps a body that does not convert', () => {
+  const file = fresh();
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] as string);
+  old.pragma('user_version = 1');
+  old.exec(`
+    INSERT INTO libraries (id, name, type, created_at) VALUES (1, 'Personal', 0, 0);
+    INSERT INTO notebooks (id, library_id, name, created_at) VALUES (1, 1, 'Notes', 0);
+  `);
+  const body = (doc: unknown) => JSON.stringify({ version: 4, doc });
+  const insert = old.prepare(
+    'INSERT INTO notes (id, notebook_id, body, version, body_text, deleted, created_at, modified_at) VALUES (?, 1, ?, 4, ?, ?, 0, 0)',
+  );
+  const good = body({
+    type: 'doc',
+    content: [
+      { type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: 'Plans #q3' }] },
+      {
+        type: 'bullet_list',
+        content: [
+          {
+            type: 'list_item',
+            content: [
+              {
+                type: 'paragraph',
+                content: [{ type: 'text', text: 'ship it', marks: [{ type: 'strong' }] }],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  const damaged = [
+    '{"version":4,"doc":{"type":"doc","content":[{"type":"paragraph"',
+    body({ type: 'doc', content: [{ type: 'no_such_node' }] }),
+  ];
+  insert.run(1, good, 'Plans #q3\nship it', 0);
+  insert.run(2, damaged[0], 'kept', 0);
+  insert.run(3, damaged[1], 'kept', 0);
+  insert.run(4, '{"version":0}', '', 2);
+  old.close();
+
+  const warnings: string[] = [];
+  const { db, isNew } = openDatabase(file, { warn: (m) => warnings.push(m) });
+  expect(isNew).toBe(false);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  const row = (id: number) =>
+    db.prepare('SELECT body, state, body_text, version FROM notes WHERE id = ?').get(id) as {
+      body: string;
+      state: Buffer | null;
+      body_text: string;
+      version: number;
+    };
+  expect(row(1)).toMatchObject({ body: '', body_text: 'Plans #q3\nship it', version: 4 });
+  expect(noteStateToText(row(1).state!)).toBe('Plans #q3\nship it');
+  expect([row(2), row(3)]).toEqual([
+    { body: damaged[0], state: null, body_text: 'kept', version: 4 },
+    { body: damaged[1], state: null, body_text: 'kept', version: 4 },
+  ]);
+  expect(row(4).state).toBeNull();
+  expect(warnings).toEqual([
+    'notes.body of row 2 does not read back: not JSON; left as stored',
+    'notes.body of row 3 does not read back: not a note document; left as stored',
+  ]);
+  db.close();
 });

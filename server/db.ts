@@ -2,11 +2,41 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { noteStateToText } from '../wire/noteSchema.ts';
+import { stateFromStoredBody, UnreadableContent } from './storage/noteContent.ts';
 
 export type DB = Database.Database;
 
+/** Where a migration reports what it had to leave alone. */
+export type MigrationLog = (message: string) => void;
+
+/** SQL, or a step that needs code; runs in one transaction with its version bump. */
+export type Migration = string | ((db: DB, warn: MigrationLog) => void);
+
+/**
+ * Bodies stored as ProseMirror JSON become Yjs snapshots (notes.state), which live editing edits; the
+ * JSON is then cleared. A body that does not convert is logged and left exactly as stored (its state
+ * stays NULL), so that reads refuse it and nothing writes over it.
+ */
+function bodiesToYjs(db: DB, warn: MigrationLog): void {
+  const rows = db.prepare('SELECT id, body FROM notes WHERE state IS NULL AND deleted != 2').all() as Array<{
+    id: number;
+    body: string;
+  }>;
+  const save = db.prepare("UPDATE notes SET state = ?, body = '', body_text = ? WHERE id = ?");
+  for (const row of rows) {
+    try {
+      const state = stateFromStoredBody(row.body);
+      save.run(Buffer.from(state), noteStateToText(state), row.id);
+    } catch (err) {
+      if (!(err instanceof UnreadableContent)) throw err;
+      warn(`notes.body of row ${row.id} does not read back: ${err.reason}; left as stored`);
+    }
+  }
+}
+
 /** Each entry moves the schema one version up; never edit an entry once released, append a new one. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE organizations (
     id INTEGER PRIMARY KEY,
@@ -260,6 +290,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX images_library ON images(library_id);
   `,
+  bodiesToYjs,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -270,7 +301,13 @@ export interface OpenedDatabase {
   isNew: boolean;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+export interface OpenOptions {
+  /** Receives what a migration left alone (default: stderr). */
+  warn?: MigrationLog;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
+  const warn = options.warn ?? ((message: string) => console.warn(message));
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -285,8 +322,10 @@ export function openDatabase(file: string): OpenedDatabase {
     );
   }
   for (let v = from; v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v];
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db, warn);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -3,6 +3,8 @@ import { newUser, noteOf, snapshot, startService, teamLibrary, type Service } fr
 import { Writable } from 'node:stream';
 import { docFromText, setNotePassword, writeNoteBody } from '../storage/notes.ts';
 import { UnreadableStoredValue } from '../storage/errors.ts';
+import { noteStateToText } from '../../wire/noteSchema.ts';
+import { base64ToBytes } from '../../wire/socketProtocol.ts';
 
 let svc: Service;
 beforeAll(async () => {
@@ -10,6 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 const db = () => svc.app.penwick.db;
+/** The text of a note answer's Yjs state. */
+const textOf = (body: { state: string }) => noteStateToText(base64ToBytes(body.state));
 
 type svcLog = { svc: Service; text: () => string };
 
@@ -60,7 +64,7 @@ describe('a note', () => {
       archived: false,
       deleted: 0,
     });
-    expect(a.note.body.doc.content[0].content[0].text).toBe('Hello #world');
+    expect(textOf(a.note.body)).toBe('Hello #world');
   });
 
   it.each([
@@ -165,32 +169,58 @@ describe('a note whose stored body does not read back', () => {
   });
   afterAll(() => logged.svc.close());
 
-  it.each([
-    ['text that is not JSON', '{"version":3,"doc":{"type":"doc","content":[{"type":"paragraph"'],
-    ['JSON without a document', '{"version":3}'],
-    ['a document of another kind', '{"version":3,"doc":{"type":"paragraph"}}'],
+  type Damage = (db: any, noteId: number) => string;
+  it.each<[string, Damage]>([
+    [
+      'a snapshot that is not a Yjs update',
+      (db, noteId) => {
+        db.prepare('UPDATE notes SET state = ? WHERE id = ?').run(Buffer.from('not yjs'), noteId);
+        return `notes.state of row ${noteId} does not read back`;
+      },
+    ],
+    [
+      'an edit row that is not a Yjs update',
+      (db, noteId) => {
+        const row = db
+          .prepare(
+            "INSERT INTO note_updates (note_id, version, update_data, created_at) VALUES (?, 2, X'0102', 0)",
+          )
+          .run(noteId).lastInsertRowid;
+        return `note_updates.update_data of row ${row} does not read back`;
+      },
+    ],
+    [
+      'an old JSON body that never converted (text that is not JSON)',
+      (db, noteId) => {
+        db.prepare('UPDATE notes SET state = NULL, body = \'{"version":3,"doc":{\' WHERE id = ?').run(noteId);
+        return `notes.body of row ${noteId} does not read back: not JSON`;
+      },
+    ],
   ])(
     '(%s) is refused and logged, stays exactly as stored, and its notebook still lists it',
-    async (_what, stored) => {
+    async (_what, damage) => {
       const { svc } = logged;
       const { client, user } = await newUser(svc);
       const { noteId, notebookId } = await noteOf(client, 'Damaged');
       const db = svc.app.penwick.db;
-      db.prepare('UPDATE notes SET body = ? WHERE id = ?').run(stored, noteId);
-      const row = () => db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId);
-      const before = row();
+      const logLine = damage(db, noteId);
+      const rows = () => [
+        db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId),
+        db.prepare('SELECT * FROM note_updates WHERE note_id = ?').all(noteId),
+      ];
+      const before = rows();
 
       const read = await client.raw('GET', `notes/${noteId}`);
       expect(read.http).toBe(500);
       expect(read.body).toMatchObject({ status: 'error', status_code: 'INTERNAL_ERROR' });
-      expect(logged.text()).toContain(`notes.body of row ${noteId} does not read back`);
+      expect(logged.text()).toContain(logLine);
       // starring answers the document too, so it is refused before anything changes
       expect((await client.raw('PUT', `notes/${noteId}`, { body: { starred: true } })).http).toBe(500);
       expect(db.prepare('SELECT 1 FROM note_stars WHERE note_id = ?').get(noteId)).toBeUndefined();
       expect(() => writeNoteBody(db, noteId, user.id, docFromText('typed over an empty stand-in'))).toThrow(
         UnreadableStoredValue,
       );
-      expect(row()).toEqual(before);
+      expect(rows()).toEqual(before);
       expect((await client.get(`notebooks/${notebookId}/notes`)).notes.map((n: any) => n.id)).toEqual([
         noteId,
       ]);
@@ -223,7 +253,7 @@ describe('a password-protected note', () => {
   it('opens with the right password (percent-encoded in the query)', async () => {
     const a = await client.get(`notes/${noteId}?password=${encodeURIComponent('open sesame')}`);
     expect(a.status).toBe('success');
-    expect(JSON.stringify(a.note.body)).toContain('the combination is 1234');
+    expect(textOf(a.note.body)).toBe('the combination is 1234 #safe');
   });
 
   it('keeps its text out of previews, tags and text search', async () => {

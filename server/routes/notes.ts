@@ -13,7 +13,7 @@ import {
   deleteNote,
   noteRecord,
   noteViewers,
-  readNoteBody,
+  noteState,
   recordView,
   requireNote,
   touchRecent,
@@ -55,7 +55,7 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
         : Permission.CAN_EDIT;
     const access = requireNote(db, id, user.id, need);
     // the answer carries the document: a note whose body does not read back is refused before any change
-    if (!access.note.password_hash) readNoteBody(access.note);
+    if (!access.note.password_hash) noteState(db, access.note.id);
     const move = target === undefined ? undefined : moveTarget(db, access, target, user.id);
     changeNote(db, access, user.id, { starred, pinned, title, move });
     const after = requireNote(db, id, user.id, Permission.CAN_VIEW);

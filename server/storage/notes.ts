@@ -1,16 +1,14 @@
 // Notes: creation, body writes (text, tags), access checks and the records the API answers.
 import { now, type DB } from '../db.ts';
 import { DeleteState, LIKE_EMOJI, NotificationType, NoteType, type Permission } from '../../wire/index.ts';
+import { noteStateToText } from '../../wire/noteSchema.ts';
+import { bytesToBase64 } from '../../wire/socketProtocol.ts';
 import { timeAgo } from '../format.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import { notify } from '../notify.ts';
-import {
-  NotReachable,
-  PasswordMismatch,
-  PasswordRequired,
-  RightTooWeak,
-  UnreadableStoredValue,
-} from './errors.ts';
+import { NotReachable, PasswordMismatch, PasswordRequired, RightTooWeak } from './errors.ts';
+import { extractTags, stateFromDoc } from './noteContent.ts';
+import { addAuthor, forgetNoteDoc, noteState, replaceNoteDoc, setTags, touchRecent } from './noteBodies.ts';
 import {
   getLibrary,
   getNotebook,
@@ -21,13 +19,17 @@ import {
 } from './libraries.ts';
 import { personRecord, type UserRow } from './users.ts';
 
+export { addAuthor, extractTags, noteState, touchRecent };
+
 export interface NoteRow {
   id: number;
   notebook_id: number;
   title: string;
   type: string;
+  /** The document as JSON from before live editing; kept only where it could not be converted, else ''. */
   body: string;
   version: number;
+  /** The Yjs snapshot; the note's note_updates rows apply on top of it. */
   state: Buffer | null;
   body_text: string;
   password_hash: string | null;
@@ -63,82 +65,7 @@ export function docFromText(text: string): DocNode {
   };
 }
 
-const BLOCKS = new Set([
-  'paragraph',
-  'heading',
-  'list_item',
-  'blockquote',
-  'code_block',
-  'horizontal_rule',
-  'bullet_list',
-  'ordered_list',
-]);
-
-/** The document's text, one line per block. */
-export function textOfDoc(doc: DocNode): string {
-  const out: string[] = [];
-  let line = '';
-  const walk = (n: DocNode, depth: number) => {
-    if (depth > 200) return;
-    if (typeof n.text === 'string') line += n.text;
-    if (n.type === 'hard_break') line += '\n';
-    for (const c of Array.isArray(n.content) ? n.content : []) walk(c, depth + 1);
-    if (BLOCKS.has(n.type) && line) {
-      out.push(line);
-      line = '';
-    }
-  };
-  walk(doc, 0);
-  if (line) out.push(line);
-  return out.join('\n');
-}
-
-const TAG = /(^|[^\p{L}\p{N}_&#/])#([\p{L}\p{N}_-]*\p{L}[\p{L}\p{N}_-]*)/gu;
-
-/** The `#words` of a text, lower case, without "#", each once, in order of appearance. */
-export function extractTags(text: string): string[] {
-  const seen = new Set<string>();
-  for (const m of text.matchAll(TAG)) {
-    const tag = m[2].replace(/[-_]+$/, '').toLowerCase();
-    if (tag && tag.length <= 64) seen.add(tag);
-    if (seen.size >= 200) break;
-  }
-  return [...seen];
-}
-
-/**
- * The stored document of a note. A body that does not read back is refused, never replaced by an
- * empty document: an editor given that stand-in would save it over the text still on disk.
- */
-export function readNoteBody(note: Pick<NoteRow, 'id' | 'body'>): DocNode {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(note.body);
-  } catch {
-    // the parser's message quotes the text, which stays out of the log
-    throw new UnreadableStoredValue('notes', note.id, 'body', 'not JSON');
-  }
-  const doc = (parsed as { doc?: unknown } | null)?.doc as DocNode | undefined;
-  if (!doc || typeof doc !== 'object' || doc.type !== 'doc' || !Array.isArray(doc.content ?? []))
-    throw new UnreadableStoredValue('notes', note.id, 'body', 'no document in it');
-  return doc;
-}
-
 // ---- writes
-
-export function touchRecent(db: DB, userId: number, noteId: number, at = now()): void {
-  db.prepare(
-    `INSERT INTO recent_notes (user_id, note_id, used_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = excluded.used_at`,
-  ).run(userId, noteId, at);
-}
-
-export function addAuthor(db: DB, noteId: number, userId: number, at = now()): void {
-  db.prepare(
-    `INSERT INTO note_authors (note_id, user_id, first_edit_at, last_edit_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = excluded.last_edit_at`,
-  ).run(noteId, userId, at, at);
-}
 
 export function createNote(
   db: DB,
@@ -146,19 +73,19 @@ export function createNote(
 ): number {
   return db.transaction(() => {
     const t = now();
-    const doc = n.doc ?? emptyDoc();
-    const text = textOfDoc(doc);
+    const state = stateFromDoc(n.doc ?? emptyDoc());
+    const text = noteStateToText(state);
     const id = Number(
       db
         .prepare(
-          `INSERT INTO notes (notebook_id, title, type, body, version, body_text, created_by, created_at, modified_at)
-           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+          `INSERT INTO notes (notebook_id, title, type, body, version, state, body_text, created_by, created_at, modified_at)
+           VALUES (?, ?, ?, '', 1, ?, ?, ?, ?, ?)`,
         )
         .run(
           n.notebookId,
           n.title ?? '',
           n.type ?? NoteType.RICH_TEXT,
-          JSON.stringify({ version: 1, doc }),
+          Buffer.from(state),
           text,
           n.userId,
           t,
@@ -172,24 +99,10 @@ export function createNote(
   })();
 }
 
-function setTags(db: DB, noteId: number, tags: string[]): boolean {
-  const before = (
-    db.prepare('SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{
-      tag: string;
-    }>
-  ).map((r) => r.tag);
-  const after = [...tags].sort();
-  if (before.join('\n') === after.join('\n')) return false;
-  db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(noteId);
-  const ins = db.prepare('INSERT OR IGNORE INTO note_tags (note_id, tag) VALUES (?, ?)');
-  for (const tag of after) ins.run(noteId, tag);
-  return true;
-}
-
 /**
- * Replaces a note's document (the live-editing path calls this after applying edits): bumps the
- * version, refreshes text and tags, and records the writer as an author. Returns the new version
- * and whether the note's tag set changed.
+ * Replaces a note's document with `doc` as one stored edit (seeds and tests write notes this way):
+ * bumps the version, refreshes text and tags, and records the writer as an author. Refused over a
+ * stored body that does not read back.
  */
 export function writeNoteBody(
   db: DB,
@@ -197,27 +110,8 @@ export function writeNoteBody(
   userId: number,
   doc: DocNode,
 ): { version: number; tagsChanged: boolean } {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT id, body, version FROM notes WHERE id = ?').get(noteId) as
-      { id: number; body: string; version: number } | undefined;
-    if (!row) throw new NotReachable('note');
-    // writing over a body nobody could read would lose it for good
-    readNoteBody(row);
-    const version = row.version + 1;
-    const text = textOfDoc(doc);
-    const t = now();
-    db.prepare('UPDATE notes SET body = ?, version = ?, body_text = ?, modified_at = ? WHERE id = ?').run(
-      JSON.stringify({ version, doc }),
-      version,
-      text,
-      t,
-      noteId,
-    );
-    const tagsChanged = setTags(db, noteId, extractTags(text));
-    addAuthor(db, noteId, userId, t);
-    touchRecent(db, userId, noteId, t);
-    return { version, tagsChanged };
-  })();
+  const { version, tagsChanged } = replaceNoteDoc(db, noteId, userId, doc);
+  return { version, tagsChanged };
 }
 
 // ---- access
@@ -244,6 +138,30 @@ export function requireNote(db: DB, noteId: number, userId: number, need: Permis
   if (!member) throw new NotReachable('note');
   if (member.permission > need) throw new RightTooWeak(need);
   return { note, notebook, library, member };
+}
+
+/** The user's permission on a note they can reach (live or in the trash), or null. */
+export function notePermission(db: DB, noteId: number, userId: number): number | null {
+  const row = db
+    .prepare(
+      `SELECT m.permission FROM notes n JOIN notebooks nb ON nb.id = n.notebook_id
+       JOIN library_users m ON m.library_id = nb.library_id AND m.user_id = ?
+       WHERE n.id = ? AND n.deleted != ?`,
+    )
+    .get(userId, noteId, DeleteState.DELETED) as { permission: number } | undefined;
+  return row ? row.permission : null;
+}
+
+/** The members of the note's library: the people whose tags the note's tags count in. */
+export function noteMemberIds(db: DB, noteId: number): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT m.user_id FROM notes n JOIN notebooks nb ON nb.id = n.notebook_id
+         JOIN library_users m ON m.library_id = nb.library_id WHERE n.id = ?`,
+      )
+      .all(noteId) as Array<{ user_id: number }>
+  ).map((r) => r.user_id);
 }
 
 export async function checkNotePassword(note: NoteRow, password: string | undefined): Promise<void> {
@@ -314,7 +232,9 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { cont
     id: note.id,
     title: note.title,
     type: note.type,
-    body: withDoc ? { version: note.version, doc: readNoteBody(note) } : { version: note.version },
+    body: withDoc
+      ? { version: note.version, state: bytesToBase64(noteState(db, note.id)) }
+      : { version: note.version },
     authors: authorsOf(db, note),
     library_id: library.id,
     library_type: library.type,
@@ -407,6 +327,7 @@ export function deleteNote(db: DB, note: NoteRow, userId: number): void {
       ).run(DeleteState.DELETED, userId, note.id);
       db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
       db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
+      forgetNoteDoc(db, note.id);
     } else {
       db.prepare('UPDATE notes SET deleted = ?, deleted_by = ? WHERE id = ?').run(
         DeleteState.TRASHED,

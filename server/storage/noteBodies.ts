@@ -1,0 +1,308 @@
+// Note bodies as live editing keeps them: a Yjs snapshot in notes.state plus one note_updates row per
+// accepted edit, folded into the snapshot every COMPACT_EVERY rows or when the socket lets the note go.
+// Every write goes through the one document this module holds for a note, so it never goes stale.
+import * as Y from 'yjs';
+import type { Statement } from 'better-sqlite3';
+import { now, type DB } from '../db.ts';
+import { noteStateToText } from '../../wire/noteSchema.ts';
+import { NotReachable, Refused, UnreadableStoredValue } from './errors.ts';
+import {
+  extractTags,
+  isYjsUpdate,
+  stateFromStoredBody,
+  UnreadableContent,
+  writeDocInto,
+} from './noteContent.ts';
+
+/** Rows an edit may leave behind before they are folded into the snapshot. */
+export const COMPACT_EVERY = 100;
+
+/** What a body write did: the version after it, whether it changed anything, and the note's tags. */
+export interface BodyChange {
+  version: number;
+  changed: boolean;
+  tagsChanged: boolean;
+}
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+function sql(db: DB, text: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let s = byText.get(text);
+  if (!s) byText.set(text, (s = db.prepare(text)));
+  return s;
+}
+
+// ---- rows that follow the body: Recent, authors, tags
+
+export function touchRecent(db: DB, userId: number, noteId: number, at = now()): void {
+  sql(
+    db,
+    `INSERT INTO recent_notes (user_id, note_id, used_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = excluded.used_at`,
+  ).run(userId, noteId, at);
+}
+
+export function addAuthor(db: DB, noteId: number, userId: number, at = now()): void {
+  sql(
+    db,
+    `INSERT INTO note_authors (note_id, user_id, first_edit_at, last_edit_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = excluded.last_edit_at`,
+  ).run(noteId, userId, at, at);
+}
+
+/** Stores the note's tags; true when the set changed. */
+export function setTags(db: DB, noteId: number, tags: string[]): boolean {
+  const before = (
+    sql(db, 'SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{ tag: string }>
+  ).map((r) => r.tag);
+  const after = [...new Set(tags)].sort();
+  if (before.join('\n') === after.join('\n')) return false;
+  sql(db, 'DELETE FROM note_tags WHERE note_id = ?').run(noteId);
+  const ins = sql(db, 'INSERT OR IGNORE INTO note_tags (note_id, tag) VALUES (?, ?)');
+  for (const tag of after) ins.run(noteId, tag);
+  return true;
+}
+
+// ---- the document
+
+interface Held {
+  holders: number;
+  /** Null until first used, and again after a failed write (the next use reloads what is stored). */
+  doc: Y.Doc | null;
+  /** note_updates rows not yet folded into the snapshot. */
+  rows: number;
+}
+
+interface Live {
+  doc: Y.Doc;
+  rows: number;
+}
+
+const held = new WeakMap<DB, Map<number, Held>>();
+
+function heldOf(db: DB): Map<number, Held> {
+  let map = held.get(db);
+  if (!map) held.set(db, (map = new Map()));
+  return map;
+}
+
+function applyStored(doc: Y.Doc, bytes: Uint8Array, table: string, rowId: number, column: string): void {
+  if (!isYjsUpdate(bytes)) throw new UnreadableStoredValue(table, rowId, column, 'not a Yjs update');
+  try {
+    Y.applyUpdate(doc, bytes);
+  } catch {
+    throw new UnreadableStoredValue(table, rowId, column, 'does not apply');
+  }
+}
+
+/** The stored document: the snapshot with its rows applied in order. */
+function load(db: DB, noteId: number): Live {
+  const row = sql(db, 'SELECT id, body, state, deleted FROM notes WHERE id = ?').get(noteId) as
+    { id: number; body: string; state: Buffer | null; deleted: number } | undefined;
+  if (!row) throw new NotReachable('note');
+  let state = row.state;
+  if (state === null) {
+    // a body that failed to convert when the schema moved to Yjs, and may have been repaired since
+    let converted: Uint8Array;
+    try {
+      converted = stateFromStoredBody(row.body);
+    } catch (err) {
+      if (err instanceof UnreadableContent)
+        throw new UnreadableStoredValue('notes', noteId, 'body', err.reason);
+      throw err;
+    }
+    state = Buffer.from(converted);
+    sql(db, "UPDATE notes SET state = ?, body = '' WHERE id = ? AND state IS NULL").run(state, noteId);
+  }
+  const doc = new Y.Doc();
+  try {
+    applyStored(doc, state, 'notes', noteId, 'state');
+    const rows = sql(db, 'SELECT id, update_data FROM note_updates WHERE note_id = ? ORDER BY id').all(
+      noteId,
+    ) as Array<{ id: number; update_data: Buffer }>;
+    for (const r of rows) applyStored(doc, r.update_data, 'note_updates', r.id, 'update_data');
+    return { doc, rows: rows.length };
+  } catch (err) {
+    doc.destroy();
+    throw err;
+  }
+}
+
+/** Runs `use` on the note's document: the held one, or one loaded for this call only. */
+function withDoc<T>(db: DB, noteId: number, use: (live: Live, fail: () => void) => T): T {
+  const entry = heldOf(db).get(noteId);
+  if (entry) {
+    if (entry.doc === null) Object.assign(entry, load(db, noteId));
+    const fail = () => {
+      entry.doc?.destroy();
+      entry.doc = null;
+    };
+    const live = { doc: entry.doc!, rows: entry.rows };
+    try {
+      return use(live, fail);
+    } finally {
+      if (entry.doc !== null) entry.rows = live.rows;
+    }
+  }
+  const live = load(db, noteId);
+  try {
+    return use(live, () => {});
+  } finally {
+    live.doc.destroy();
+  }
+}
+
+/** The note's whole document as one Yjs update. Throws `UnreadableStoredValue` when it does not read back. */
+export function noteState(db: DB, noteId: number): Uint8Array {
+  return withDoc(db, noteId, ({ doc }) => Y.encodeStateAsUpdate(doc));
+}
+
+function currentVersion(db: DB, noteId: number): number {
+  const row = sql(db, 'SELECT version FROM notes WHERE id = ?').get(noteId) as
+    { version: number } | undefined;
+  if (!row) throw new NotReachable('note');
+  return row.version;
+}
+
+function fold(db: DB, noteId: number, live: Live): void {
+  const state = Buffer.from(Y.encodeStateAsUpdate(live.doc));
+  db.transaction(() => {
+    sql(db, 'UPDATE notes SET state = ?, body = ? WHERE id = ?').run(state, '', noteId);
+    sql(db, 'DELETE FROM note_updates WHERE note_id = ?').run(noteId);
+  })();
+  live.rows = 0;
+}
+
+/**
+ * Stores an update already applied to `live.doc`: the row, the version bump, text, tags, author and
+ * Recent in one transaction, so that whatever is acknowledged after it is on disk.
+ */
+function commit(db: DB, noteId: number, userId: number, live: Live, update: Uint8Array): BodyChange {
+  const text = noteStateToText(live.doc);
+  const result = db.transaction((): BodyChange => {
+    const version = currentVersion(db, noteId) + 1;
+    const t = now();
+    sql(
+      db,
+      'INSERT INTO note_updates (note_id, user_id, version, update_data, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(noteId, userId, version, Buffer.from(update), t);
+    sql(db, 'UPDATE notes SET version = ?, body_text = ?, modified_at = ? WHERE id = ?').run(
+      version,
+      text,
+      t,
+      noteId,
+    );
+    const tagsChanged = setTags(db, noteId, extractTags(text));
+    addAuthor(db, noteId, userId, t);
+    touchRecent(db, userId, noteId, t);
+    return { version, changed: true, tagsChanged };
+  })();
+  live.rows += 1;
+  if (live.rows >= COMPACT_EVERY) fold(db, noteId, live);
+  return result;
+}
+
+/** Applies `change` to the document and reports whether anything new reached it, shown or still waiting for what it builds on. */
+function track(doc: Y.Doc, change: () => void): boolean {
+  let updated = false;
+  const onUpdate = () => (updated = true);
+  const { pendingStructs, pendingDs } = doc.store;
+  doc.on('update', onUpdate);
+  try {
+    change();
+  } finally {
+    doc.off('update', onUpdate);
+  }
+  return updated || doc.store.pendingStructs !== pendingStructs || doc.store.pendingDs !== pendingDs;
+}
+
+/**
+ * Applies one Yjs update from an editor and stores it. An update that is not one is refused
+ * (`Refused`) and changes nothing; one that brings nothing new is answered with the current version.
+ */
+export function applyNoteUpdate(db: DB, noteId: number, userId: number, update: Uint8Array): BodyChange {
+  if (!isYjsUpdate(update)) throw new Refused('The edit could not be read.');
+  return withDoc(db, noteId, (live, fail) => {
+    let changed: boolean;
+    try {
+      changed = track(live.doc, () => Y.applyUpdate(live.doc, update));
+    } catch {
+      fail();
+      throw new Refused('The edit could not be applied.');
+    }
+    if (!changed) return { version: currentVersion(db, noteId), changed: false, tagsChanged: false };
+    try {
+      return commit(db, noteId, userId, live, update);
+    } catch (err) {
+      // the document holds what the database does not: start again from the database
+      fail();
+      throw err;
+    }
+  });
+}
+
+/** Replaces the note's content with a ProseMirror JSON document, as one stored edit. */
+export function replaceNoteDoc(db: DB, noteId: number, userId: number, json: unknown): BodyChange {
+  return withDoc(db, noteId, (live, fail) => {
+    let update: Uint8Array | null = null;
+    const capture = (u: Uint8Array) => (update = update ? Y.mergeUpdates([update, u]) : u);
+    live.doc.on('update', capture);
+    try {
+      writeDocInto(live.doc, json);
+    } catch (err) {
+      fail();
+      if (err instanceof UnreadableContent) throw new Refused('The document could not be read.');
+      throw err;
+    } finally {
+      live.doc.off('update', capture);
+    }
+    if (update === null) return { version: currentVersion(db, noteId), changed: false, tagsChanged: false };
+    try {
+      return commit(db, noteId, userId, live, update);
+    } catch (err) {
+      fail();
+      throw err;
+    }
+  });
+}
+
+/** Folds the note's rows into its snapshot (nothing to do when there are none). */
+export function compactNote(db: DB, noteId: number): void {
+  withDoc(db, noteId, (live) => {
+    if (live.rows > 0) fold(db, noteId, live);
+  });
+}
+
+/** Keeps the note's document in memory until as many `releaseNoteDoc` calls (the socket's viewers). */
+export function holdNoteDoc(db: DB, noteId: number): void {
+  const map = heldOf(db);
+  const entry = map.get(noteId);
+  if (entry) entry.holders += 1;
+  else map.set(noteId, { holders: 1, doc: null, rows: 0 });
+}
+
+/** Lets go of a held document; the last release folds its rows into the snapshot. */
+export function releaseNoteDoc(db: DB, noteId: number): void {
+  const map = heldOf(db);
+  const entry = map.get(noteId);
+  if (!entry) return;
+  entry.holders -= 1;
+  if (entry.holders > 0) return;
+  try {
+    if (entry.doc !== null && entry.rows > 0) fold(db, noteId, { doc: entry.doc, rows: entry.rows });
+  } finally {
+    entry.doc?.destroy();
+    map.delete(noteId);
+  }
+}
+
+/** Drops the held document after its content was erased (a note deleted for good). */
+export function forgetNoteDoc(db: DB, noteId: number): void {
+  const entry = heldOf(db).get(noteId);
+  if (!entry) return;
+  entry.doc?.destroy();
+  entry.doc = null;
+  entry.rows = 0;
+}
