@@ -31,6 +31,7 @@ import { setPushSink } from './notify.ts';
 import { ServiceEvents } from './events.ts';
 import { withPublicDemoPassword } from './demo.ts';
 import { seed } from './seed.ts';
+import { attachLiveSocket, type LiveSocketOptions } from './socket/liveSocket.ts';
 import authRoutes from './routes/auth.ts';
 import authorRoutes from './routes/authors.ts';
 import commentRoutes from './routes/comments.ts';
@@ -56,6 +57,8 @@ export interface BuildOptions {
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
   /** Seed a new database (default true). */
   seed?: boolean;
+  /** Timings of the live-editing socket (tests shorten them). */
+  socket?: LiveSocketOptions;
 }
 
 /** The API's route families, each `server/routes/<family>.ts`, mounted under the API path. */
@@ -99,7 +102,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 1024 * 1024,
   });
 
-  const { db, isNew } = openDatabase(join(settings.dataDir, 'penwick.sqlite'));
+  const { db, isNew } = openDatabase(join(settings.dataDir, 'penwick.sqlite'), {
+    warn: (message) => app.log.warn(message),
+  });
   app.addHook('onClose', async () => db.close());
   if (exposed && !isNew) {
     // the demo password is set when the database is made: an older one may still have the public one
@@ -186,5 +191,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   webRoutes(app, ctx);
+  attachLiveSocket(app, ctx, options.socket);
   return app;
 }

@@ -84,22 +84,25 @@ export function endSession(db: DB, key: string | undefined | null): void {
   if (key) db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(sha256(key));
 }
 
-/** For the socket handshake: the user id named by the `sessionid` cookie of a raw Cookie header. */
-export function userIdFromCookieHeader(db: DB, header: string | undefined): number | null {
+/** For the socket handshake: the `sessionid` cookie's value in a raw Cookie header, or null. */
+export function sessionKeyFromCookieHeader(header: string | undefined): string | null {
   if (!header) return null;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim() !== SESSION_COOKIE) continue;
-    let key: string;
     try {
-      key = decodeURIComponent(part.slice(eq + 1).trim());
+      return decodeURIComponent(part.slice(eq + 1).trim());
     } catch {
       return null; // a value that does not decode names no session
     }
-    return sessionUserId(db, key);
   }
   return null;
+}
+
+/** For the socket handshake: the user id named by the `sessionid` cookie of a raw Cookie header. */
+export function userIdFromCookieHeader(db: DB, header: string | undefined): number | null {
+  return sessionUserId(db, sessionKeyFromCookieHeader(header));
 }
 
 export function setSessionCookie(

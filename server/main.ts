@@ -3,7 +3,14 @@ import { buildServer } from './app.ts';
 import { serviceLogger } from './logOutput.ts';
 import { readSettings, UnsafeSettingsError } from './settings.ts';
 
-const settings = readSettings();
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (err) {
+  // a setting that does not read, such as PENWICK_PUBLIC_ORIGIN: the message names it
+  console.error((err as Error).message);
+  process.exit(1);
+}
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({ settings, logger: serviceLogger() });

@@ -15,6 +15,11 @@ export interface Settings {
   maxFileUploadBytes: number;
   maxLibraryUploadBytes: number;
   sessionTtlMs: number;
+  /**
+   * The origin browsers reach the service at when it is not its listening address (a proxy, a host
+   * name); null: the listening address. The socket's Origin check and the CSP are built on it.
+   */
+  publicOrigin: string | null;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -31,6 +36,28 @@ function flag(value: string | undefined): boolean {
 function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** An http(s) origin without path, or null when unset; anything else is refused at start. */
+function originSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.origin === 'null' ||
+    url.pathname.length > 1 ||
+    url.search
+  )
+    throw new Error(
+      `PENWICK_PUBLIC_ORIGIN must be an origin such as https://notes.example.com, not ${value}`,
+    );
+  return url.origin;
 }
 
 /** 0 asks the system for a free port (tests); anything unreadable falls back to 8080. */
@@ -53,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxFileUploadBytes: positiveInt(env.PENWICK_MAX_FILE_UPLOAD_BYTES, 10 * 1024 * 1024),
     maxLibraryUploadBytes: positiveInt(env.PENWICK_MAX_LIBRARY_UPLOAD_BYTES, 200 * 1024 * 1024),
     sessionTtlMs: 30 * DAY,
+    publicOrigin: originSetting(env.PENWICK_PUBLIC_ORIGIN),
   };
 }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.ts';
 import type { Settings } from '../settings.ts';
+import type { LiveSocketOptions } from '../socket/liveSocket.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -15,9 +16,16 @@ export interface Service {
 }
 
 export async function startService(
-  o: { settings?: Partial<Settings>; seed?: boolean; logStream?: NodeJS.WritableStream } = {},
+  o: {
+    settings?: Partial<Settings>;
+    seed?: boolean;
+    logStream?: NodeJS.WritableStream;
+    socket?: LiveSocketOptions;
+    /** Reuse this data directory (a restart); it is then left in place on close. */
+    dataDir?: string;
+  } = {},
 ): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'penwick-server-'));
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'penwick-server-'));
   const app = await buildServer({
     // PENWICK_TEST_LOG=1 shows the service's log while a test runs
     logger: o.logStream
@@ -26,6 +34,7 @@ export async function startService(
         ? { level: 'info' }
         : false,
     seed: o.seed ?? false,
+    socket: o.socket,
     settings: { dataDir, devTools: true, webRoot: join(dataDir, 'no-web-root'), ...o.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,7 +47,7 @@ export async function startService(
     client: () => new Client(url),
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
