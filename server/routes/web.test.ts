@@ -55,6 +55,45 @@ describe('the web host and its files', () => {
   });
 });
 
+describe('the content security policy', () => {
+  const policyOf = async (path: string) => {
+    const header = (await get(path)).headers.get('content-security-policy');
+    if (header === null) return null;
+    return Object.fromEntries(
+      header.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+  };
+
+  it.each(['/', '/index.html', '/note_view_build/index.html', '/note_view_build/', '/help', '/no/such/page'])(
+    '%s runs scripts of this origin only, connects to it only (its socket too) and is framed by it only',
+    async (path) => {
+      const policy = await policyOf(path);
+      const port = new URL(svc.url).port;
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'frame-ancestors': ["'self'"],
+        'object-src': ["'none'"],
+      });
+      expect(policy!['connect-src']).toEqual([
+        "'self'",
+        `ws://127.0.0.1:${port}`,
+        `ws://localhost:${port}`,
+      ]);
+      expect(policy!['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    },
+  );
+
+  it('JSON answers and the development pages carry none', async () => {
+    expect(await policyOf('/api/1.0/token')).toBeNull();
+    expect(await policyOf('/dev/google/signin')).toBeNull();
+  });
+});
+
 describe('link pages', () => {
   it('a note page shows the note (escaped) to a member, and nothing of it to anyone else', async () => {
     const { client, user } = await newUser(svc);

@@ -5,6 +5,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { confirmEmail } from '../accounts.ts';
 import { currentUser, type AppContext } from '../context.ts';
+import { contentSecurityPolicy } from '../csp.ts';
+import { listeningPort, ownOrigins } from '../origins.ts';
 import { escapeHtml, idFromLinkPath } from '../format.ts';
 import { getNote } from '../storage/notes.ts';
 import { imageByKey } from '../storage/images.ts';
@@ -52,8 +54,25 @@ function decodedPath(request: FastifyRequest): string | null {
   }
 }
 
+/** Paths whose pages carry no CSP: the development tools' stand-in pages script themselves inline. */
+const withoutPolicy = (path: string) => path.startsWith('/dev/');
+
 export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, settings } = ctx;
+
+  let policy: { port: number; text: string } | null = null;
+  const csp = () => {
+    const port = listeningPort(app.server, settings.port);
+    if (policy?.port !== port) policy = { port, text: contentSecurityPolicy(ownOrigins(settings, port)) };
+    return policy.text;
+  };
+  // Every page of this origin (the web host, the note page, the link pages), whatever route sent it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !withoutPolicy(request.url))
+      reply.header('content-security-policy', csp());
+    return payload;
+  });
 
   app.get('/contact', (_req, reply) =>
     html(
