@@ -9,7 +9,9 @@ import Fastify, {
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { openDatabase } from './db.ts';
 import {
@@ -22,8 +24,10 @@ import {
 } from './settings.ts';
 import { API_PATH, StatusCode } from '../wire/index.ts';
 import { answerFor, errorBody } from './envelope.ts';
-import { checkCsrf } from './auth.ts';
-import type { AppContext, RouteModule } from './context.ts';
+import { checkCsrf, checkOrigin } from './auth.ts';
+import { attemptLimits, clientAddressOf, TooManyAttempts } from './limits.ts';
+import { listeningPort, ownOrigins, publicOrigin } from './origins.ts';
+import { clientGone, type AppContext, type RouteModule } from './context.ts';
 import { Outbox, outboxRoutes } from './dev/outbox.ts';
 import { googleRoutes } from './dev/google.ts';
 import { PushChannel, pushRoutes } from './dev/push.ts';
@@ -78,6 +82,36 @@ export const API_ROUTES: readonly RouteModule[] = [
 
 const pathOf = (url: string) => url.split('?')[0];
 
+const hasBody = (raw: IncomingMessage) =>
+  !raw.complete &&
+  (raw.headers['transfer-encoding'] !== undefined ||
+    (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0'));
+
+/**
+ * Closes the connection of a request whose body brings no byte for `timeoutMs`: a stalled upload
+ * would otherwise hold its socket and parser for ever. Measured on the socket, so no body is read here.
+ */
+function watchBody(raw: IncomingMessage, timeoutMs: number, stalled: () => void): void {
+  const socket = raw.socket;
+  let seen = socket.bytesRead;
+  let since = Date.now();
+  const timer = setInterval(
+    () => {
+      if (raw.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead !== seen) {
+        seen = socket.bytesRead;
+        since = Date.now();
+      } else if (Date.now() - since >= timeoutMs) {
+        clearInterval(timer);
+        stalled();
+        socket.destroy();
+      }
+    },
+    Math.max(10, Math.min(1000, timeoutMs / 4)),
+  );
+  timer.unref();
+}
+
 /**
  * The service, ready to listen. Refuses (`UnsafeSettingsError`) settings that would hand the
  * development tools or the public demo password to other machines.
@@ -100,6 +134,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // request.ip and request.protocol (the cookies' Secure) believe only these proxies' headers
+    trustProxy: settings.trustProxy,
   });
 
   const { db, isNew } = openDatabase(join(settings.dataDir, 'penwick.sqlite'), {
@@ -115,29 +151,70 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   }
 
-  const outbox = settings.devTools ? new Outbox() : null;
-  const ctx: AppContext = { db, settings, log: app.log, outbox, events: new ServiceEvents() };
-  app.decorate('penwick', ctx);
-
-  if (isNew && options.seed !== false) await seed(db, settings);
-
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: settings.maxFileUploadBytes, files: 20, fields: 20, parts: 40 },
   });
+  // routes count their own attempts (server/limits.ts): nothing is limited by default
+  await app.register(rateLimit, { global: false });
   // every sendFile names its own root; this one only has to exist
   await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
 
-  app.addHook('onRequest', async (request) => checkCsrf(request));
+  const port = () => listeningPort(app.server, settings.port);
+  if (exposed && !settings.publicOrigin)
+    app.log.warn(
+      `HOST=${settings.host}: links in mails and upload answers name ${publicOrigin(settings, settings.port)}; set PENWICK_PUBLIC_ORIGIN to the address other machines use`,
+    );
+  const outbox = settings.devTools ? new Outbox() : null;
+  const ctx: AppContext = {
+    db,
+    settings,
+    log: app.log,
+    outbox,
+    events: new ServiceEvents(),
+    publicOrigin: () => publicOrigin(settings, port()),
+    limits: attemptLimits(app, settings.rateLimits),
+    clientAddress: clientAddressOf(settings),
+  };
+  app.decorate('penwick', ctx);
+
+  if (isNew && options.seed !== false) await seed(db, settings);
+
+  // requests whose end has been logged already (a body that stalled or was given up by its client)
+  const told = new WeakSet<IncomingMessage>();
+
+  app.addHook('onRequest', async (request) => {
+    checkOrigin(request, () => ownOrigins(settings, port()));
+    checkCsrf(request);
+    if (hasBody(request.raw))
+      watchBody(request.raw, settings.bodyTimeoutMs, () => {
+        told.add(request.raw);
+        request.log.info(
+          `${request.method} ${pathOf(request.url)}: no byte of the body for ${Math.round(settings.bodyTimeoutMs / 1000)} s, connection closed`,
+        );
+      });
+  });
   app.addHook('onResponse', async (request, reply) => {
+    if (told.has(request.raw)) return;
     request.log.info(
       `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
   });
 
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (clientGone(request)) {
+      // nobody is left to answer: one line, and no stack for what the client chose to do
+      if (!told.has(request.raw)) {
+        told.add(request.raw);
+        request.log.info(
+          `${request.method} ${pathOf(request.url)}: the client closed the connection before its body was sent`,
+        );
+      }
+      return reply.hijack();
+    }
+    if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
     const answer = answerFor(error);
     if (answer) {
       if (answer.httpStatus >= 500)

@@ -159,6 +159,11 @@ export function redeemEmailToken(db: DB, token: string, kind: EmailTokenKind): n
 export function ensureCsrfCookie(request: FastifyRequest, reply: FastifyReply): string {
   const existing = request.cookies[CSRF_COOKIE];
   if (existing && /^[A-Za-z0-9_-]{32,64}$/.test(existing)) return existing;
+  return renewCsrfCookie(request, reply);
+}
+
+/** A new token in the cookie, whatever the request held (at sign-in and sign-out). */
+export function renewCsrfCookie(request: FastifyRequest, reply: FastifyReply): string {
   const token = randomToken();
   reply.setCookie(CSRF_COOKIE, token, {
     path: '/',
@@ -171,6 +176,21 @@ export function ensureCsrfCookie(request: FastifyRequest, reply: FastifyReply): 
 }
 
 const UNSAFE = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+/**
+ * A change sent by a page of another site is refused whatever it carries. Browsers name the page's
+ * origin on every such request; native clients send none, and the CSRF pair alone guards them.
+ */
+export function checkOrigin(request: FastifyRequest, ownOrigins: () => readonly string[]): void {
+  if (!UNSAFE.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin === undefined || ownOrigins().includes(origin)) return;
+  throw new ApiError(
+    StatusCode.CSRF_FAILED,
+    'This request came from another site, so it was refused. Please use Penwick itself.',
+    403,
+  );
+}
 
 export function checkCsrf(request: FastifyRequest): void {
   if (!UNSAFE.has(request.method)) return;

@@ -1,9 +1,9 @@
-import { afterEach, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from './db.ts';
+import { DamagedDatabaseError, MIGRATIONS, openDatabase, SCHEMA_VERSION } from './db.ts';
 import { noteStateToText } from '../wire/noteSchema.ts';
 
 const dirs: string[] = [];
@@ -109,4 +109,59 @@ it('turns stored JSON bodies into Yjs snapshots, and logs and keeps a body that 
     'notes.body of row 3 does not read back: not a note document; left as stored',
   ]);
   db.close();
+});
+
+describe('a damaged database', () => {
+  /** A database of this service with enough rows to span many pages, closed and checkpointed. */
+  function filled(): string {
+    const file = fresh();
+    const { db } = openDatabase(file);
+    const insert = db.prepare('INSERT INTO organizations (name) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(`Organization number ${i} ${'x'.repeat(80)}`);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return file;
+  }
+
+  /** Points the first free block of a table leaf page past the page's end, as a torn write might. */
+  function damagePage(file: string): void {
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    const pages = bytes.length / pageSize;
+    for (let p = Math.floor(pages / 2); p < pages; p++) {
+      if (bytes[p * pageSize] !== 0x0d) continue; // a table leaf
+      bytes.writeUInt16BE(0xffff, p * pageSize + 1);
+      writeFileSync(file, bytes);
+      return;
+    }
+    throw new Error('no table leaf page to damage');
+  }
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['a file that is not a database', (f) => writeFileSync(f, 'notes\n'.repeat(2000)), /not a database/],
+    ['a database cut short', (f) => truncateSync(f, Math.floor(statSync(f).size / 2)), /malformed/],
+    ['a database with a damaged page', damagePage, /page \d+/],
+  ])(
+    '%s stops the opening with one sentence naming the file, and is left untouched',
+    (_what, damage, why) => {
+      const file = filled();
+      damage(file);
+      const before = readFileSync(file);
+      let error: unknown;
+      try {
+        openDatabase(file).db.close();
+      } catch (err) {
+        error = err;
+      }
+      expect(error).toBeInstanceOf(DamagedDatabaseError);
+      const message = (error as Error).message;
+      expect(message).toContain(file);
+      expect(message).toMatch(why);
+      expect(message).toMatch(/restore it from a backup, or move it out of .+ to start with an empty one\.$/);
+      expect(message).not.toContain('\n');
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 });

@@ -306,28 +306,68 @@ export interface OpenOptions {
   warn?: MigrationLog;
 }
 
+/** The database file does not read as a database; the message says which file and what to do. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(
+      `Penwick cannot start: the database ${file} is damaged (${problem}) and has been left as it is; ` +
+        `restore it from a backup, or move it out of ${dirname(file)} to start with an empty one.`,
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+const DAMAGE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+/** Refuses a file that is not a database, is cut short or has damaged pages, before anything writes to it. */
+function checkIntact(db: DB, file: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as Array<{ quick_check: string }>)
+      .map((r) => r.quick_check)
+      .filter((r) => r !== 'ok');
+  } catch (err) {
+    if (!DAMAGE.has((err as { code?: string }).code ?? '')) throw err;
+    problems = [(err as Error).message];
+  }
+  if (problems.length === 0) return;
+  db.close();
+  const first = problems[0].replace(/^\*\*\* in database main \*\*\*\n/, '').split('\n')[0];
+  throw new DamagedDatabaseError(file, first);
+}
+
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   const warn = options.warn ?? ((message: string) => console.warn(message));
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // first, so that services starting together wait for each other instead of failing
+  db.pragma('busy_timeout = 5000');
+  checkIntact(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const from = db.pragma('user_version', { simple: true }) as number;
+  // one immediate transaction: a second service reads the version only once the first has migrated
+  const from = db
+    .transaction((): number => {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version > MIGRATIONS.length) return version;
+      for (let v = version; v < MIGRATIONS.length; v++) {
+        const step = MIGRATIONS[v];
+        if (typeof step === 'string') db.exec(step);
+        else step(db, warn);
+        db.pragma(`user_version = ${v + 1}`);
+      }
+      return version;
+    })
+    .immediate();
   if (from > MIGRATIONS.length) {
     db.close();
     throw new Error(
       `database ${file} has schema version ${from}, newer than this service (${MIGRATIONS.length})`,
     );
-  }
-  for (let v = from; v < MIGRATIONS.length; v++) {
-    const step = MIGRATIONS[v];
-    db.transaction(() => {
-      if (typeof step === 'string') db.exec(step);
-      else step(db, warn);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
   }
   return { db, isNew: from === 0 };
 }

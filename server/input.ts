@@ -27,8 +27,9 @@ function present(p: Params, key: string): boolean {
 /** A text field, or undefined when absent. Lists, objects and numbers are refused. */
 export function optText(p: Params, key: string, opts: TextOptions): string | undefined {
   if (!present(p, key)) return undefined;
-  const raw = p[key];
-  if (typeof raw !== 'string') throw invalid(`The field "${key}" must be a text.`);
+  if (typeof p[key] !== 'string') throw invalid(`The field "${key}" must be a text.`);
+  // a lone surrogate (possible in JSON) would be stored as bytes that are not UTF-8: it becomes one U+FFFD
+  const raw = p[key].toWellFormed();
   if (raw.includes('\u0000')) throw invalid(`The field "${key}" contains a character that is not allowed.`);
   const value = opts.trim === false ? raw : raw.trim();
   if (value.length > opts.max)

@@ -1,11 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { Client, startService } from './test/helpers.ts';
 import { setNotePassword } from './storage/notes.ts';
+import { spawnService, type ServiceProcess } from './test/process.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -131,5 +132,47 @@ it('logs requests by path only: no note password, login password or session key 
     }
   } finally {
     await svc.close();
+  }
+});
+
+it('a damaged database ends the start with one sentence naming the file and what to do, and no stack', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'penwick-main-'));
+  dirs.push(dataDir);
+  const file = join(dataDir, 'penwick.sqlite');
+  writeFileSync(file, 'this is not a database\n'.repeat(500));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PENWICK_DATA_DIR: dataDir, PENWICK_DEV_TOOLS: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (err += d));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  expect(code).toBe(1);
+  expect(out).not.toContain('Penwick is running');
+  expect(err.trim().split('\n')).toEqual([
+    `Penwick cannot start: the database ${file} is damaged (file is not a database) and has been left as it is; restore it from a backup, or move it out of ${dataDir} to start with an empty one.`,
+  ]);
+});
+
+it('three services started at once on an empty data directory all start, over one schema and one seed', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'penwick-main-'));
+  dirs.push(dataDir);
+  const started = await Promise.allSettled([0, 1, 2].map(() => spawnService(dataDir)));
+  try {
+    expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    for (const s of started) {
+      const c = await login(
+        (s as PromiseFulfilledResult<ServiceProcess>).value.url,
+        'demo@penwick.test',
+        'penwick-demo',
+      );
+      expect((await c.get('libraries')).libraries.filter((l: any) => l.name === 'Design Team')).toHaveLength(
+        1,
+      );
+    }
+  } finally {
+    for (const s of started) if (s.status === 'fulfilled') await s.value.stop();
   }
 });

@@ -1,5 +1,6 @@
 // Starts the reference notes service with the web host: `node --import tsx server/main.ts`.
 import { buildServer } from './app.ts';
+import { DamagedDatabaseError } from './db.ts';
 import { serviceLogger } from './logOutput.ts';
 import { readSettings, UnsafeSettingsError } from './settings.ts';
 
@@ -15,7 +16,8 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({ settings, logger: serviceLogger() });
 } catch (err) {
-  if (!(err instanceof UnsafeSettingsError)) throw err;
+  // what the operator has to change or repair: one message, no stack
+  if (!(err instanceof UnsafeSettingsError || err instanceof DamagedDatabaseError)) throw err;
   console.error(err.message);
   process.exit(1);
 }

@@ -29,6 +29,17 @@ export function ownOrigins(settings: Pick<Settings, 'host' | 'publicOrigin'>, po
   return [...origins];
 }
 
+/**
+ * The one origin absolute links are built on (mails, upload URLs): the public origin when set, else the
+ * listening address (a wildcard address under 127.0.0.1).
+ */
+export function publicOrigin(settings: Pick<Settings, 'host' | 'publicOrigin'>, port: number): string {
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const host = settings.host.toLowerCase();
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '[::]';
+  return new URL(`http://${wildcard ? '127.0.0.1' : hostPart(host)}:${port}`).origin;
+}
+
 /** The socket's origin for each page origin: ws:// for http://, wss:// for https://. */
 export const socketOriginOf = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:');
 

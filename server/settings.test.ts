@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_RATE_LIMITS,
   exposureProblems,
   isLoopbackHost,
   readSettings,
@@ -99,4 +100,44 @@ describe('starting the service', () => {
     const fresh = await buildServer({ logger: false, settings: { ...publicly, dataDir: dataDir() } });
     await fresh.close();
   });
+});
+
+describe('the attempt limits and the trusted proxy', () => {
+  it('each kind keeps its default unless its variable names "<per account>/<per address>/<seconds>"', () => {
+    const limits = readSettings({
+      PENWICK_RATE_LIMIT_LOGIN: '4/40/60',
+      PENWICK_RATE_LIMIT_MAIL: ' 2/9/3600 ',
+    }).rateLimits;
+    expect(limits.login).toEqual({ perAccount: 4, perAddress: 40, windowMs: 60_000 });
+    expect(limits.mail).toEqual({ perAccount: 2, perAddress: 9, windowMs: 3_600_000 });
+    expect(limits.signup).toEqual(DEFAULT_RATE_LIMITS.signup);
+  });
+
+  it.each(['10/50', '10/50/15m', '0/50/900', 'ten/50/900', '-1/50/900'])(
+    'PENWICK_RATE_LIMIT_NOTE_PASSWORD=%s stops the start with a sentence naming it',
+    (value) => {
+      expect(() => readSettings({ PENWICK_RATE_LIMIT_NOTE_PASSWORD: value })).toThrow(
+        /PENWICK_RATE_LIMIT_NOTE_PASSWORD must be .*not /,
+      );
+    },
+  );
+
+  it.each<[string | undefined, string | false]>([
+    [undefined, false],
+    ['0', false],
+    ['false', false],
+    ['1', 'loopback'],
+    ['true', 'loopback'],
+    ['10.0.0.2, 10.0.1.0/24', '10.0.0.2, 10.0.1.0/24'],
+    ['loopback,uniquelocal', 'loopback,uniquelocal'],
+  ])('PENWICK_TRUST_PROXY=%s trusts %s', (value, trusted) => {
+    expect(readSettings({ PENWICK_TRUST_PROXY: value }).trustProxy).toBe(trusted);
+  });
+
+  it.each(['yes', 'proxy.example.com', '10.0.0.2;10.0.0.3'])(
+    'PENWICK_TRUST_PROXY=%s stops the start with a sentence naming it',
+    (value) => {
+      expect(() => readSettings({ PENWICK_TRUST_PROXY: value })).toThrow(/PENWICK_TRUST_PROXY must be/);
+    },
+  );
 });

@@ -20,14 +20,85 @@ export interface Settings {
    * name); null: the listening address. The socket's Origin check and the CSP are built on it.
    */
   publicOrigin: string | null;
+  /**
+   * The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, subnets or
+   * `loopback`, comma-separated); false: none, the peer is the client.
+   */
+  trustProxy: string | false;
+  /** How many attempts of each kind an account and an address get per window. */
+  rateLimits: RateLimits;
+  /** A request body that brings no byte for this long is cut off. */
+  bodyTimeoutMs: number;
 }
+
+/** What is counted: failed sign-ins, wrong note passwords, mailed login links, signups, failed links. */
+export type LimitKind = 'login' | 'notePassword' | 'mail' | 'signup' | 'link';
+
+export interface Limit {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export type RateLimits = Record<LimitKind, Limit>;
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
 export const DEFAULT_DEMO_EMAIL = 'demo@penwick.test';
 export const DEFAULT_DEMO_PASSWORD = 'penwick-demo';
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: { perAccount: 10, perAddress: 50, windowMs: 15 * MINUTE },
+  notePassword: { perAccount: 10, perAddress: 50, windowMs: 15 * MINUTE },
+  mail: { perAccount: 5, perAddress: 20, windowMs: 60 * MINUTE },
+  signup: { perAccount: 5, perAddress: 20, windowMs: 60 * MINUTE },
+  link: { perAccount: 10, perAddress: 20, windowMs: 15 * MINUTE },
+};
+
+/** The environment variable that overrides each kind's limit, as "<per account>/<per address>/<seconds>". */
+export const RATE_LIMIT_VARIABLES: Record<LimitKind, string> = {
+  login: 'PENWICK_RATE_LIMIT_LOGIN',
+  notePassword: 'PENWICK_RATE_LIMIT_NOTE_PASSWORD',
+  mail: 'PENWICK_RATE_LIMIT_MAIL',
+  signup: 'PENWICK_RATE_LIMIT_SIGNUP',
+  link: 'PENWICK_RATE_LIMIT_LINK',
+};
+
+function rateLimits(env: NodeJS.ProcessEnv): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const kind of Object.keys(RATE_LIMIT_VARIABLES) as LimitKind[]) {
+    const name = RATE_LIMIT_VARIABLES[kind];
+    const value = env[name];
+    if (!value) continue;
+    const m = /^(\d{1,9})\/(\d{1,9})\/(\d{1,9})$/.exec(value.trim());
+    if (!m || m.slice(1).some((n) => Number(n) === 0))
+      throw new Error(
+        `${name} must be "<attempts per account>/<attempts per address>/<window in seconds>", such as 10/50/900, not ${value}`,
+      );
+    limits[kind] = { perAccount: Number(m[1]), perAddress: Number(m[2]), windowMs: Number(m[3]) * 1000 };
+  }
+  return limits;
+}
+
+/** "1"/"true": a proxy on this machine; a list of addresses and subnets as given; unset: no proxy. */
+function trustProxySetting(value: string | undefined): string | false {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false;
+  if (v === '1' || v.toLowerCase() === 'true') return 'loopback';
+  const names = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const ok = v
+    .split(',')
+    .map((part) => part.trim())
+    .every((part) => names.has(part) || /^[0-9a-fA-F:.]+(?:\/\d{1,3})?$/.test(part));
+  if (!ok)
+    throw new Error(
+      `PENWICK_TRUST_PROXY must be 1 (a proxy on this machine) or proxy addresses such as 10.0.0.2,10.0.1.0/24, not ${value}`,
+    );
+  return v;
+}
 
 function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true';
@@ -81,6 +152,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxLibraryUploadBytes: positiveInt(env.PENWICK_MAX_LIBRARY_UPLOAD_BYTES, 200 * 1024 * 1024),
     sessionTtlMs: 30 * DAY,
     publicOrigin: originSetting(env.PENWICK_PUBLIC_ORIGIN),
+    trustProxy: trustProxySetting(env.PENWICK_TRUST_PROXY),
+    rateLimits: rateLimits(env),
+    bodyTimeoutMs: positiveInt(env.PENWICK_BODY_TIMEOUT_MS, 30 * 1000),
   };
 }
 

@@ -70,6 +70,113 @@ describe('token and CSRF', () => {
   });
 });
 
+describe('requests from pages of other sites', () => {
+  const port = () => new URL(svc.url).port;
+
+  it.each<[string, (port: string) => string | undefined, boolean]>([
+    ['no Origin (a native client)', () => undefined, true],
+    ['the listening address', (p) => `http://127.0.0.1:${p}`, true],
+    ['the same service as localhost', (p) => `http://localhost:${p}`, true],
+    ['another site', () => 'https://evil.example', false],
+    ['another port of this machine', (p) => `http://127.0.0.1:${Number(p) + 1}`, false],
+    ['an opaque origin', () => 'null', false],
+  ])('a change sent with %s is let through: %s', async (_from, originOf, allowed) => {
+    const { client } = await newUser(svc);
+    const origin = originOf(port());
+    const before = snapshot(svc);
+    const a = await client.raw('POST', 'libraries', {
+      body: { type: 1, name: 'From a page' },
+      headers: origin === undefined ? {} : { origin },
+    });
+    if (allowed) {
+      expect(a.body.status).toBe('success');
+    } else {
+      expect(a.http).toBe(403);
+      expect(a.body).toMatchObject({ status: 'error', status_code: 'CSRF_FAILED' });
+      expect(a.body.status_details).toMatch(/another site/);
+      expect(snapshot(svc)).toBe(before);
+    }
+  });
+
+  it('reads are not changes: a GET from another site is answered', async () => {
+    const { client } = await newUser(svc);
+    const a = await client.raw('GET', 'auth/user_info', { headers: { origin: 'https://evil.example' } });
+    expect(a.body.status).toBe('success');
+  });
+
+  it('the public origin counts as the service own', async () => {
+    const proxied = await startService({ settings: { publicOrigin: 'https://notes.example.com' } });
+    try {
+      const { client } = await newUser(proxied);
+      const own = await client.raw('POST', 'libraries', {
+        body: { type: 1, name: 'Through the proxy' },
+        headers: { origin: 'https://notes.example.com' },
+      });
+      expect(own.body.status).toBe('success');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('the CSRF token and the session across sign-in and sign-out', () => {
+  it('sign-in and sign-out each set a new token, and a token of before no longer passes', async () => {
+    const { email, password } = await newUser(svc);
+    const c = svc.client();
+    await c.get('token');
+    const before = c.jar.get('csrftoken')!;
+    expect((await c.post('auth/login', { email, password })).status).toBe('success');
+    const signedIn = c.jar.get('csrftoken')!;
+    expect(signedIn).not.toBe(before);
+    const stale = await c.raw('POST', 'libraries', {
+      body: { type: 1, name: 'x' },
+      headers: { 'x-csrftoken': before },
+      csrf: false,
+    });
+    expect(stale.body.status_code).toBe('CSRF_FAILED');
+    expect((await c.post('libraries', { type: 1, name: 'Fresh token' })).status).toBe('success');
+    await c.get('auth/logout');
+    expect(c.jar.get('csrftoken')).not.toBe(signedIn);
+    expect(c.jar.get('csrftoken')).toMatch(/^[A-Za-z0-9_-]{32,}$/);
+  });
+
+  it("signing in over another user's live session ends that session", async () => {
+    const ann = await newUser(svc, 'Ann');
+    const bob = await newUser(svc, 'Bob');
+    const annKey = ann.client.jar.get('sessionid')!;
+    // the same browser: Ann's cookies, Bob signs in
+    const a = await ann.client.post('auth/login', { email: bob.email, password: bob.password });
+    expect(a.user_info.email).toBe(bob.email);
+    expect(ann.client.jar.get('sessionid')).not.toBe(annKey);
+    expect(userIdFromCookieHeader(db(), `sessionid=${annKey}`)).toBeNull();
+    const withAnnsKey = new Client(svc.url);
+    withAnnsKey.jar.set('sessionid', annKey);
+    expect((await withAnnsKey.get('auth/user_info')).status_code).toBe('AUTHENTICATION_REQUIRED');
+  });
+});
+
+describe('the session cookie behind a proxy', () => {
+  it.each<[string, string | false, Record<string, string>, boolean]>([
+    ['a trusted proxy that says HTTPS', 'loopback', { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy that says HTTP', 'loopback', { 'x-forwarded-proto': 'http' }, false],
+    ['no trusted proxy, a client that says HTTPS', false, { 'x-forwarded-proto': 'https' }, false],
+    ['a proxy elsewhere than the one trusted', '10.0.0.0/8', { 'x-forwarded-proto': 'https' }, false],
+  ])('%s: Secure is %s', async (_what, trustProxy, headers, secure) => {
+    const proxied = await startService({ settings: { trustProxy } });
+    try {
+      const { email, password } = await newUser(proxied);
+      const c = proxied.client();
+      await c.get('token');
+      const a = await c.raw('POST', 'auth/login', { body: { email, password }, headers });
+      expect(a.body.status).toBe('success');
+      for (const name of ['sessionid', 'csrftoken'])
+        expect([name, /;\s*Secure/i.test(setCookie(a.headers, name))]).toEqual([name, secure]);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('login, sessions and logout', () => {
   it('a good login sets an HttpOnly, SameSite=Lax, non-Secure (over http) session cookie and answers the user record', async () => {
     const { email, password } = await newUser(svc, 'Ann', 'Lee');

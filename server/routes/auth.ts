@@ -1,17 +1,17 @@
 // token and auth/…: CSRF cookie, login (password, Google code, login link), signup, logout, user info.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   clearSessionCookie,
   createSession,
   endSession,
   ensureCsrfCookie,
   hashPassword,
-  redeemEmailToken,
+  renewCsrfCookie,
   setSessionCookie,
   verifyPassword,
 } from '../auth.ts';
-import { confirmEmail, markEmailConfirmed, sendConfirmationMail, sendLoginLinkMail } from '../accounts.ts';
-import { requireUser, type AppContext } from '../context.ts';
+import { markEmailConfirmed, redeemLink, sendConfirmationMail, sendLoginLinkMail } from '../accounts.ts';
+import { currentUser, requireUser, type AppContext } from '../context.ts';
 import { SESSION_COOKIE, StatusCode } from '../../wire/index.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, optText, params, text } from '../input.ts';
@@ -28,8 +28,6 @@ import { redeemGoogleCode } from '../dev/google.ts';
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 const badLogin = () => new ApiError(StatusCode.INVALID_CREDENTIALS, 'Incorrect email or password.');
-const badLink = () =>
-  new ApiError(StatusCode.INVALID_LINK, 'This link is invalid or has expired. Please request a new one.');
 
 // verifying against a fixed hash keeps unknown addresses as slow as wrong passwords
 let dummyHash: Promise<string> | null = null;
@@ -53,10 +51,17 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     reply: Parameters<typeof setSessionCookie>[1],
     user: UserRow,
   ) {
+    // the session this browser held (another user's, or one planted in it) ends here
+    endSession(db, request.cookies[SESSION_COOKIE]);
     const key = createSession(db, user.id, ctx.settings.sessionTtlMs);
     setSessionCookie(request, reply, key, ctx.settings.sessionTtlMs);
+    // a token read before signing in is worth nothing after it
+    renewCsrfCookie(request, reply);
     return ok({ user_info: userInfo(db, user) });
   }
+
+  const linkOf = (request: FastifyRequest, id: string, kind: 'login' | 'confirm_email') =>
+    redeemLink(ctx, { account: currentUser(ctx, request)?.id, address: request.ip }, id, kind);
 
   // the token in the body serves a client on another origin, which cannot read this origin's cookies
   api.get('/token', async (request, reply) => ok({ csrf_token: ensureCsrfCookie(request, reply) }));
@@ -67,8 +72,7 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const linkId = optText(p, 'id', { max: 200 });
     const googleCode = optText(p, 'google_auth_code', { max: 500 });
     if (linkId !== undefined) {
-      const userId = redeemEmailToken(db, linkId, 'login');
-      if (userId === null) throw badLink();
+      const userId = await linkOf(request, linkId, 'login');
       // following a mailed link proves the address
       return signIn(request, reply, markEmailConfirmed(ctx, userId));
     }
@@ -85,13 +89,17 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const address = email(p);
     const password = optText(p, 'password', { max: MAX_PASSWORD, trim: false });
     if (!password) throw new ApiError(StatusCode.INVALID_CREDENTIALS, 'Please enter your password.');
-    const user = getUserByEmail(db, address);
-    if (!user || !user.password_hash) {
-      dummyHash ??= hashPassword('not-a-password');
-      await verifyPassword(password, await dummyHash);
-      throw badLogin();
-    }
-    if (!(await verifyPassword(password, user.password_hash))) throw badLogin();
+    // only failures count, so the owner's right password still works after someone else's guesses
+    const user = await ctx.limits.login.guard({ account: address, address: request.ip }, async () => {
+      const found = getUserByEmail(db, address);
+      if (!found || !found.password_hash) {
+        dummyHash ??= hashPassword('not-a-password');
+        await verifyPassword(password, await dummyHash);
+        throw badLogin();
+      }
+      if (!(await verifyPassword(password, found.password_hash))) throw badLogin();
+      return found;
+    });
     return signIn(request, reply, user);
   });
 
@@ -124,6 +132,8 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
       throw invalid(`Please choose a password of at least ${MIN_PASSWORD} characters.`);
     const firstName = text(p, 'first_name', { max: 100 });
     const lastName = text(p, 'last_name', { max: 100 });
+    // every try counts: an answer of ACCOUNT_EXISTS tells who has an account
+    await ctx.limits.signup.take({ account: address, address: request.ip });
     if (getUserByEmail(db, address))
       throw new ApiError(
         StatusCode.ACCOUNT_EXISTS,
@@ -138,7 +148,7 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
       );
     const created = createUser(db, { email: address, passwordHash, firstName, lastName, tzName });
     const user = getUser(db, created.id)!;
-    sendConfirmationMail(ctx, request, user);
+    sendConfirmationMail(ctx, user);
     // signed in at once, so the confirm-email screen can poll user_info until the link is followed
     return signIn(request, reply, user);
   });
@@ -146,6 +156,7 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/auth/logout', async (request, reply) => {
     endSession(db, request.cookies[SESSION_COOKIE]);
     clearSessionCookie(request, reply);
+    renewCsrfCookie(request, reply);
     return ok();
   });
 
@@ -153,15 +164,16 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.post('/auth/confirm_email', async (request) => {
     const id = text(params(request.body), 'id', { max: 200 });
-    const user = confirmEmail(ctx, id);
-    if (!user) throw badLink();
+    markEmailConfirmed(ctx, await linkOf(request, id, 'confirm_email'));
     return ok({ email_confirmed: true });
   });
 
   api.post('/auth/forgot_password', async (request) => {
     const address = email(params(request.body));
+    // counted for unknown addresses too, so a refusal tells nothing about who has an account
+    await ctx.limits.mail.take({ account: address, address: request.ip });
     const user = getUserByEmail(db, address);
-    if (user) sendLoginLinkMail(ctx, request, user);
+    if (user) sendLoginLinkMail(ctx, user);
     // the same answer either way, so the form cannot be used to find out who has an account
     return ok();
   });

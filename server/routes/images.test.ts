@@ -3,7 +3,17 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { newUser, noteOf, snapshot, startService, teamLibrary, type Service } from '../test/helpers.ts';
+import { connect } from 'node:net';
+import { Writable } from 'node:stream';
+import {
+  newUser,
+  noteOf,
+  snapshot,
+  startService,
+  teamLibrary,
+  type Client,
+  type Service,
+} from '../test/helpers.ts';
 
 /** A real PNG of the given size, of noise so that its file size grows with its area. */
 function png(width: number, height: number): Buffer {
@@ -131,5 +141,160 @@ describe('image uploads', () => {
       body: form([['a.png', png(2, 2), 'image/png']]),
     });
     expect(a.body.status_code).toBe('INSUFFICIENT_PERMISSIONS');
+  });
+});
+
+describe('a note deleted for good', () => {
+  it('takes its images and their files with it; the trash alone keeps them', async () => {
+    const { client } = await newUser(svc);
+    const gone = await noteOf(client, 'Going');
+    const kept = await noteOf(client, 'Staying');
+    const upload = async (noteId: number) =>
+      (
+        await client.raw('POST', `notes/${noteId}/images`, {
+          body: form([['a.gif', GIF_2x3, 'image/gif']]),
+        })
+      ).body.urls[0] as string;
+    const goneUrls = [await upload(gone.noteId), await upload(gone.noteId)];
+    const keptUrl = await upload(kept.noteId);
+    const keyOf = (url: string) => new URL(url).pathname.split('/')[2];
+    const status = async (url: string) => (await fetch(url)).status;
+
+    expect((await client.del(`notes/${gone.noteId}`)).status).toBe('success');
+    expect(await Promise.all(goneUrls.map(status))).toEqual([200, 200]);
+
+    expect((await client.del(`notes/${gone.noteId}`)).status).toBe('success');
+    expect(await Promise.all([...goneUrls, keptUrl].map(status))).toEqual([404, 404, 200]);
+    expect(uploads()).toContain(keyOf(keptUrl));
+    for (const url of goneUrls) expect(uploads()).not.toContain(keyOf(url));
+    const rows = svc.app.penwick.db.prepare('SELECT note_id FROM images WHERE note_id = ?');
+    expect(rows.all(gone.noteId)).toEqual([]);
+    expect(rows.all(kept.noteId)).toHaveLength(1);
+  });
+});
+
+describe('uploads that go wrong on the way', () => {
+  let logged: Service;
+  let log = '';
+  beforeAll(async () => {
+    logged = await startService({
+      settings: { bodyTimeoutMs: 300 },
+      logStream: new Writable({
+        write(chunk, _enc, done) {
+          log += chunk;
+          done();
+        },
+      }),
+    });
+  });
+  afterAll(() => logged.close());
+  const lines = () =>
+    log
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
+  const partHead = 'Content-Disposition: form-data; name="files[]"; filename="a.gif"\r\n\r\n';
+
+  it.each([
+    ['no boundary', 'multipart/form-data', `--x\r\n${partHead}GIF89a\r\n--x--\r\n`],
+    [
+      'another boundary than the body',
+      'multipart/form-data; boundary=y',
+      `--x\r\n${partHead}GIF89a\r\n--x--\r\n`,
+    ],
+    ['a part cut short', 'multipart/form-data; boundary=x', `--x\r\n${partHead}GIF89a`],
+  ])('%s answers INVALID_REQUEST, stores nothing and logs no error', async (_what, type, body) => {
+    const { client } = await newUser(logged);
+    const { noteId } = await noteOf(client);
+    log = '';
+    const before = snapshot(logged);
+    const a = await client.raw('POST', `notes/${noteId}/images`, { body, headers: { 'content-type': type } });
+    expect(a.http).toBe(200);
+    expect(a.body).toMatchObject({ status: 'error', status_code: 'INVALID_REQUEST' });
+    expect(a.body.status_details).toMatch(/could not be read/);
+    expect(snapshot(logged)).toBe(before);
+    expect(lines().filter((l) => l.level >= 40)).toEqual([]);
+  });
+
+  /** Sends the head and the first bytes of a request on a raw socket; resolves when the service closes it. */
+  async function halfSent(client: Client, path: string, type: string, first: string) {
+    const socket = connect(Number(new URL(logged.url).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    const closed = new Promise<string>((resolve) => {
+      let answer = '';
+      socket.on('data', (d) => (answer += d));
+      socket.once('close', () => resolve(answer));
+    });
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n` +
+        `Cookie: ${client.cookieHeader()}\r\nX-CSRFToken: ${client.jar.get('csrftoken')}\r\n\r\n${first}`,
+    );
+    return { socket, closed };
+  }
+
+  it.each([
+    [
+      'an image upload',
+      (noteId: number) => `/api/1.0/notes/${noteId}/images`,
+      'multipart/form-data; boundary=x',
+      `--x\r\n${partHead}GIF8`,
+    ],
+    ['a JSON body', () => '/api/1.0/libraries', 'application/json', '{"type": 1, "na'],
+  ])('%s whose body stalls is cut off, with one line at info', async (_what, path, type, first) => {
+    const { client } = await newUser(logged);
+    const { noteId } = await noteOf(client);
+    log = '';
+    const before = snapshot(logged);
+    const { closed } = await halfSent(client, path(noteId), type, first);
+    expect(await closed).toBe('');
+    await new Promise((r) => setTimeout(r, 100));
+    const told = lines().filter((l) => l.msg.includes(path(noteId).split('?')[0]));
+    expect(told.map((l) => [l.level, l.msg])).toEqual([
+      [30, expect.stringMatching(/no byte of the body for \d+ s/)],
+    ]);
+    expect(lines().filter((l) => l.level >= 40)).toEqual([]);
+    expect(snapshot(logged)).toBe(before);
+  });
+
+  it('an upload its client gives up is logged once at info, without a stack', async () => {
+    const { client } = await newUser(logged);
+    const { noteId } = await noteOf(client);
+    log = '';
+    const { socket, closed } = await halfSent(
+      client,
+      `/api/1.0/notes/${noteId}/images`,
+      'multipart/form-data; boundary=x',
+      `--x\r\n${partHead}GIF8`,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    socket.destroy();
+    await closed;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(lines().map((l) => [l.level, l.msg])).toEqual([
+      [30, expect.stringMatching(/images: the client closed the connection before its body was sent$/)],
+    ]);
+  });
+
+  it('a body that keeps coming, however slowly, is not cut off', async () => {
+    const { client } = await newUser(logged);
+    const body = JSON.stringify({ type: 1, name: 'Slowly but surely' });
+    const socket = connect(Number(new URL(logged.url).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    const closed = new Promise((r) => socket.once('close', r));
+    socket.write(
+      `POST /api/1.0/libraries HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\nCookie: ${client.cookieHeader()}\r\n` +
+        `X-CSRFToken: ${client.jar.get('csrftoken')}\r\n\r\n`,
+    );
+    // each pause is well under the timeout, all of them well over it
+    for (const piece of body.match(/.{1,4}/g)!) {
+      socket.write(piece);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('"status":"success"');
   });
 });

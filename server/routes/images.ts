@@ -1,9 +1,9 @@
 // notes/<id>/images: multipart "files[]" upload into a note; answers `urls` and `min_height`.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { origin, requireUser, type AppContext } from '../context.ts';
+import { clientGone, requireUser, type AppContext } from '../context.ts';
 import { Permission, StatusCode } from '../../wire/index.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { pathId } from '../input.ts';
@@ -24,6 +24,31 @@ function storedName(noteId: number, original: string, ext: string): string {
   return `${noteId}-${base || 'image'}.${ext}`;
 }
 
+/**
+ * The "files[]" parts of a multipart body. A body that is not multipart as it says (no boundary, another
+ * boundary, a part cut short) is the client's fault and answers INVALID_REQUEST; the limits keep their own
+ * answers, and a client that went away is left to the error handler.
+ */
+async function readFileParts(request: FastifyRequest): Promise<Array<{ name: string; data: Buffer }>> {
+  const files: Array<{ name: string; data: Buffer }> = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (!FIELD_NAMES.has(part.fieldname)) {
+        part.file.resume(); // an unread part would stall the rest of the body
+        continue;
+      }
+      const data = await part.toBuffer(); // refuses a file over the per-file limit
+      files.push({ name: part.filename ?? '', data });
+    }
+  } catch (err) {
+    const known = err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number';
+    if (known || clientGone(request)) throw err;
+    throw invalid('The upload could not be read. Please try again.');
+  }
+  return files;
+}
+
 export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db, settings } = ctx;
 
@@ -38,16 +63,10 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
     if (!request.isMultipart()) throw invalid('Send the images as multipart form data under "files[]".');
 
     const files: Array<{ name: string; data: Buffer; info: ImageInfo }> = [];
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (!FIELD_NAMES.has(part.fieldname)) {
-        part.file.resume(); // an unread part would stall the rest of the body
-        continue;
-      }
-      const data = await part.toBuffer(); // refuses a file over the per-file limit
+    for (const { name, data } of await readFileParts(request)) {
       const info = imageInfo(data);
       if (!info) throw invalid('Only PNG, JPEG, GIF and WebP images can be uploaded.');
-      files.push({ name: part.filename ?? '', data, info });
+      files.push({ name, data, info });
     }
     if (files.length === 0) throw invalid('Choose at least one image to upload.');
 
@@ -89,7 +108,7 @@ export default function imageRoutes(api: FastifyInstance, ctx: AppContext) {
       for (const dir of written) rmSync(dir, { recursive: true, force: true });
       throw err;
     }
-    const base = origin(request);
+    const base = ctx.publicOrigin();
     return ok({
       urls: stored.map((s) => `${base}/uploads/${s.key}/${encodeURIComponent(s.fileName)}`),
       min_height: Math.min(...files.map((f) => f.info.height)),

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, noteOf, snapshot, startService, teamLibrary, type Service } from '../test/helpers.ts';
+import {
+  lastMail,
+  newUser,
+  noteOf,
+  snapshot,
+  startService,
+  teamLibrary,
+  type Client,
+  type Service,
+} from '../test/helpers.ts';
+import { issueGoogleCode } from '../dev/google.ts';
 import { docFromText, writeNoteBody } from '../storage/notes.ts';
 
 let svc: Service;
@@ -94,23 +104,104 @@ describe('sharing', () => {
     });
   });
 
-  it('an invitation to an address without an account turns into a membership at signup', async () => {
-    const alice = await newUser(svc, 'Alice');
-    const { libraryId } = await teamLibrary(
-      alice.client,
-      [{ email: 'later@example.com', permission: 3 }],
-      'Early',
-    );
-    const c = svc.client();
-    await c.get('token');
-    await c.post('auth/signup', {
-      email: 'later@example.com',
-      password: 'long enough pw',
-      first_name: 'La',
-      last_name: 'Ter',
+  describe('an invitation to an address waits until its holder proves the address', () => {
+    const signUp = async (address: string) => {
+      const c = svc.client();
+      await c.get('token');
+      const a = await c.post('auth/signup', {
+        email: address,
+        password: 'long enough pw',
+        first_name: 'La',
+        last_name: 'Ter',
+      });
+      expect(a.status).toBe('success');
+      return c;
+    };
+    const confirmByLink = async (c: Client, address: string) => {
+      const mail = svc.app.penwick.outbox!.list().find((m) => m.to === address && m.link.includes('confirm'));
+      const id = new URL(mail!.link).searchParams.get('id')!;
+      expect((await c.post('auth/confirm_email', { id })).status).toBe('success');
+    };
+    const loginByLink = async (c: Client, address: string) => {
+      await c.post('auth/forgot_password', { email: address });
+      const id = new URL(lastMail(svc, address).link).searchParams.get('id')!;
+      expect((await c.post('auth/login', { id })).status).toBe('success');
+    };
+    const googleSignUp = async (address: string) => {
+      const c = svc.client();
+      await c.get('token');
+      const code = issueGoogleCode(db(), { email: address, firstName: 'Go', lastName: 'Ogle' });
+      expect((await c.post('auth/signup', { google_auth_code: code })).status).toBe('success');
+      return c;
+    };
+
+    it.each<[string, (address: string, invite: () => Promise<void>) => Promise<Client>]>([
+      [
+        'signed up before the invitation, then confirmed by the mailed link',
+        async (address, invite) => {
+          const c = await signUp(address);
+          await invite();
+          return c;
+        },
+      ],
+      [
+        'signed up after the invitation, then confirmed by the mailed link',
+        async (address, invite) => {
+          await invite();
+          return signUp(address);
+        },
+      ],
+    ])('%s', async (_how, arrange) => {
+      const alice = await newUser(svc, 'Alice');
+      const address = `invitee.${Math.random().toString(36).slice(2)}@example.com`;
+      let libraryId = 0;
+      const c = await arrange(address, async () => {
+        ({ libraryId } = await teamLibrary(alice.client, [{ email: address, permission: 1 }], 'Early'));
+      });
+      // before: no membership, no member list with everyone's address, no invitation notice
+      expect((await c.get('libraries')).libraries.map((l: any) => l.id)).not.toContain(libraryId);
+      expect((await c.get(`libraries/${libraryId}/users`)).status_code).toBe('INSUFFICIENT_PERMISSIONS');
+      const me = (await c.get('auth/user_info')).user_info;
+      expect(notificationsOf(me.id)).toEqual([]);
+
+      await confirmByLink(c, address);
+      expect((await c.get('libraries')).libraries.find((l: any) => l.id === libraryId)).toMatchObject({
+        name: 'Early',
+        permission: 1,
+      });
+      expect(notificationsOf(me.id).map((n) => [n.type, n.library_id])).toEqual([
+        ['LIBRARY_INVITE', libraryId],
+      ]);
+      expect(db().prepare('SELECT * FROM library_invitations WHERE email = ?').all(address)).toEqual([]);
     });
-    const lib = (await c.get('libraries')).libraries.find((l: any) => l.id === libraryId);
-    expect(lib).toMatchObject({ name: 'Early', permission: 3 });
+
+    it.each<[string, (address: string) => Promise<Client>]>([
+      [
+        'the mailed confirmation link',
+        async (address) => {
+          const c = await signUp(address);
+          await confirmByLink(c, address);
+          return c;
+        },
+      ],
+      [
+        'a mailed login link',
+        async (address) => {
+          const c = await signUp(address);
+          await loginByLink(c, address);
+          return c;
+        },
+      ],
+      ['a Google account of that address', googleSignUp],
+    ])('%s proves the address and brings the invitation in', async (_how, prove) => {
+      const alice = await newUser(svc, 'Alice');
+      const address = `prover.${Math.random().toString(36).slice(2)}@example.com`;
+      const { libraryId } = await teamLibrary(alice.client, [{ email: address, permission: 2 }], 'Proof');
+      const c = await prove(address);
+      expect((await c.get('libraries')).libraries.find((l: any) => l.id === libraryId)).toMatchObject({
+        permission: 2,
+      });
+    });
   });
 
   it('a library open to a domain reaches confirmed users of that domain only', async () => {

@@ -1,7 +1,7 @@
 // libraries, notebooks, library_users and tags.
 import type { FastifyInstance } from 'fastify';
 import { LibraryType, Permission, StatusCode } from '../../wire/index.ts';
-import { requireUser, sendMail, origin, type AppContext } from '../context.ts';
+import { requireUser, sendMail, type AppContext } from '../context.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
 import { email, int, optBool, optInt, optText, params, pathId, text } from '../input.ts';
 import { RightTooWeak } from '../storage/errors.ts';
@@ -119,8 +119,9 @@ export default function libraryRoutes(api: FastifyInstance, ctx: AppContext) {
     if (permission < member.permission)
       throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, 'You cannot give more rights than you have.');
     const invitee = getUserByEmail(db, address);
-    const link = `${origin(request)}/`;
-    if (invitee) {
+    const link = `${ctx.publicOrigin()}/`;
+    // an account whose address is not proven yet may not be its holder's: the invitation waits
+    if (invitee && invitee.email_confirmed === 1) {
       if (inviteMember(db, libraryId, invitee.id, permission, user.id)) {
         sendMail(ctx, {
           to: invitee.email,

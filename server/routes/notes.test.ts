@@ -162,6 +162,92 @@ describe('a note', () => {
   });
 });
 
+describe('text that is not well-formed UTF-16', () => {
+  it.each([
+    ['a lone high surrogate', 'Plan \ud800 B', 'Plan \ufffd B'],
+    ['a lone low surrogate', 'Plan \udc00', 'Plan \ufffd'],
+    ['a pair in the wrong order', '\udc00\ud800', '\ufffd\ufffd'],
+    ['a lone surrogate before a real pair', '\ud800\ud83d\ude80', '\ufffd\u{1f680}'],
+    ['a real pair', 'Launch \u{1f680}', 'Launch \u{1f680}'],
+  ])(
+    'a title with %s is stored and read back with one U+FFFD for each lone half',
+    async (_what, sent, read) => {
+      const { client } = await newUser(svc);
+      const { noteId } = await noteOf(client);
+      const a = await client.raw('PUT', `notes/${noteId}`, { json: { title: sent } });
+      expect(a.body.note.title).toBe(read);
+      expect((await client.get(`notes/${noteId}`)).note.title).toBe(read);
+      const stored = db().prepare('SELECT CAST(title AS BLOB) AS b FROM notes WHERE id = ?').get(noteId) as {
+        b: Buffer;
+      };
+      expect(stored.b.equals(Buffer.from(read, 'utf8'))).toBe(true);
+    },
+  );
+
+  it('other text fields are read the same way', async () => {
+    const { client } = await newUser(svc);
+    const a = await client.raw('POST', 'libraries', { json: { type: 1, name: 'Team \ud800' } });
+    expect(a.body.library.name).toBe('Team \ufffd');
+  });
+});
+
+describe('moving a note out of its library', () => {
+  type Who = 'admin' | 'editor';
+  type Place = 'teamA' | 'teamA2' | 'teamB' | 'adminPersonal' | 'editorPersonal' | 'trash';
+  const f = {} as {
+    admin: Awaited<ReturnType<typeof newUser>>;
+    editor: Awaited<ReturnType<typeof newUser>>;
+    notebooks: Record<Exclude<Place, 'trash'>, number>;
+  };
+  beforeAll(async () => {
+    f.admin = await newUser(svc, 'Ada');
+    f.editor = await newUser(svc, 'Ed');
+    const a = await teamLibrary(f.admin.client, [{ email: f.editor.email, permission: 1 }], 'Team A');
+    const a2 = await f.admin.client.post(`libraries/${a.libraryId}/notebooks`, { name: 'Second' });
+    const b = await teamLibrary(f.admin.client, [{ email: f.editor.email, permission: 1 }], 'Team B');
+    f.notebooks = {
+      teamA: a.notebookId,
+      teamA2: a2.notebook.id,
+      teamB: b.notebookId,
+      adminPersonal: (await noteOf(f.admin.client)).notebookId,
+      editorPersonal: (await noteOf(f.editor.client)).notebookId,
+    };
+  });
+
+  it.each<[Who, Exclude<Place, 'trash'>, boolean, Place, boolean]>([
+    ['editor', 'teamA', false, 'editorPersonal', false],
+    ['editor', 'teamA', true, 'editorPersonal', false],
+    ['editor', 'teamA', false, 'teamB', false],
+    ['editor', 'teamA', false, 'teamA2', true],
+    ['editor', 'teamA', true, 'teamA2', true],
+    ['editor', 'teamA', false, 'trash', true],
+    ['editor', 'editorPersonal', false, 'teamA', true],
+    ['admin', 'teamA', false, 'adminPersonal', true],
+    ['admin', 'teamA', true, 'adminPersonal', true],
+    ['admin', 'teamA', false, 'teamB', true],
+  ])('the %s moves a note of %s (trashed: %s) to %s: %s', async (who, from, trashed, to, allowed) => {
+    const mover = f[who].client;
+    const noteId = (await mover.post(`notebooks/${f.notebooks[from]}/notes`, { title: 'Team plans' })).note
+      .id;
+    if (trashed) expect((await mover.del(`notes/${noteId}`)).status).toBe('success');
+    const target = to === 'trash' ? (await mover.get('libraries')).trash.id : f.notebooks[to];
+    const before = snapshot(svc);
+    const a = await mover.put(`notes/${noteId}`, { notebook: target });
+    if (!allowed) {
+      expect(a).toMatchObject({ status: 'error', status_code: 'INSUFFICIENT_PERMISSIONS' });
+      expect(a.status_details).toMatch(/admin/);
+      expect(snapshot(svc)).toBe(before);
+      // the library's admin still reaches it
+      expect((await f.admin.client.get(`notes/${noteId}`)).note.notebook_id).toBe(f.notebooks[from]);
+      return;
+    }
+    expect(a.status).toBe('success');
+    const note = (await mover.get(`notes/${noteId}`)).note;
+    if (to === 'trash') expect(note).toMatchObject({ notebook_id: f.notebooks[from], deleted: 1 });
+    else expect(note).toMatchObject({ notebook_id: target, deleted: 0 });
+  });
+});
+
 describe('a note whose stored body does not read back', () => {
   let logged: svcLog;
   beforeAll(async () => {

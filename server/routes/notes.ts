@@ -1,5 +1,7 @@
 // notes/<id>: read (with password), change (pin, star, title, move), delete, and views.
 import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { Permission, StatusCode } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
@@ -9,7 +11,6 @@ import { NotReachable } from '../storage/errors.ts';
 import { acceptInvite, getLibrary, getNotebook, membership, trashOf } from '../storage/libraries.ts';
 import {
   changeNote,
-  checkNotePassword,
   deleteNote,
   noteRecord,
   noteViewers,
@@ -23,6 +24,8 @@ import {
 import { personRecord } from '../storage/users.ts';
 import { timeAgo } from '../format.ts';
 import type { NoteChange } from '../events.ts';
+import { checkNotePasswordLimited } from '../limits.ts';
+import { uploadsDir } from './web.ts';
 
 export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -32,7 +35,12 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
     const user = requireUser(ctx, request);
     const access = requireNote(db, noteId(request), user.id, Permission.CAN_VIEW);
     const q = params(request.query);
-    await checkNotePassword(access.note, optText(q, 'password', { max: 1024, trim: false }));
+    await checkNotePasswordLimited(
+      ctx.limits,
+      access.note,
+      optText(q, 'password', { max: 1024, trim: false }),
+      { account: user.id, address: request.ip },
+    );
     acceptInvite(db, access.library, access.member);
     touchRecent(db, user.id, access.note.id);
     return ok({ note: noteRecord(db, access, user.id) });
@@ -72,7 +80,9 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   api.delete('/notes/:id', async (request) => {
     const user = requireUser(ctx, request);
     const { note } = requireNote(db, noteId(request), user.id, Permission.CAN_EDIT);
-    deleteNote(db, note, user.id);
+    // the files go once their rows are gone; a crash in between leaves files that nothing serves
+    for (const key of deleteNote(db, note, user.id))
+      rmSync(join(uploadsDir(ctx), key), { recursive: true, force: true });
     ctx.events.emit('note-changed', { noteId: note.id, userId: user.id, deleted: note.deleted + 1 });
     return ok();
   });
@@ -94,7 +104,11 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 }
 
-/** Where a move goes: a notebook the user may edit in, or their trash (moving there trashes the note). */
+/**
+ * Where a move goes: a notebook the user may edit in, or their trash (moving there trashes the note).
+ * Taking a note out of its library (also restoring it from the trash into another) is an admin's call
+ * there, so that an editor cannot carry the library's notes off.
+ */
 function moveTarget(
   db: DB,
   access: NoteAccess,
@@ -109,5 +123,10 @@ function moveTarget(
   if (!nb || !member || nb.is_trash === 1) throw new NotReachable('notebook');
   if (member.permission > Permission.CAN_EDIT)
     throw new ApiError(StatusCode.INSUFFICIENT_PERMISSIONS, 'You can only view or comment in that library.');
+  if (nb.library_id !== access.library.id && access.member.permission !== Permission.IS_ADMIN)
+    throw new ApiError(
+      StatusCode.INSUFFICIENT_PERMISSIONS,
+      'Only an admin of this library can move its notes to another library.',
+    );
   return { notebookId: nb.id, trash: false };
 }

@@ -3,10 +3,12 @@ import { DeleteState } from '../../wire/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
-import { confirmEmail } from '../accounts.ts';
+import { markEmailConfirmed, redeemLink } from '../accounts.ts';
 import { currentUser, type AppContext } from '../context.ts';
+import { TooManyAttempts } from '../limits.ts';
 import { contentSecurityPolicy } from '../csp.ts';
 import { listeningPort, ownOrigins } from '../origins.ts';
+import { ApiError } from '../envelope.ts';
 import { escapeHtml, idFromLinkPath } from '../format.ts';
 import { getNote } from '../storage/notes.ts';
 import { imageByKey } from '../storage/images.ts';
@@ -90,9 +92,24 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
     ),
   );
 
-  app.get('/onboarding/confirm-email', (request, reply) => {
+  app.get('/onboarding/confirm-email', async (request, reply) => {
     const id = (request.query as Record<string, unknown>)?.id;
-    const user = typeof id === 'string' && id.length <= 200 ? confirmEmail(ctx, id) : null;
+    let user = null;
+    try {
+      if (typeof id === 'string' && id.length <= 200) {
+        const who = { account: currentUser(ctx, request)?.id, address: request.ip };
+        user = markEmailConfirmed(ctx, await redeemLink(ctx, who, id, 'confirm_email'));
+      }
+    } catch (err) {
+      if (err instanceof TooManyAttempts)
+        return html(
+          reply.header('retry-after', err.retryAfterSeconds),
+          'Please wait',
+          `<p>${escapeHtml(err.details)}</p>`,
+          429,
+        );
+      if (!(err instanceof ApiError)) throw err;
+    }
     if (!user)
       return html(
         reply,

@@ -50,3 +50,10 @@ export function imageByKey(db: DB, key: string): { file_name: string; mime: stri
   return db.prepare('SELECT file_name, mime FROM images WHERE key = ?').get(key) as
     { file_name: string; mime: string } | undefined;
 }
+
+/** Removes the rows of a note's images; returns their keys. */
+export function deleteNoteImages(db: DB, noteId: number): string[] {
+  return (
+    db.prepare('DELETE FROM images WHERE note_id = ? RETURNING key').all(noteId) as Array<{ key: string }>
+  ).map((r) => r.key);
+}

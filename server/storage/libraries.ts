@@ -250,7 +250,10 @@ export function inviteMember(
   })();
 }
 
-/** An address without an account: the invitation waits for its signup (a repeat updates the right). */
+/**
+ * An address without a confirmed account: the invitation waits until someone proves they hold the
+ * address (a repeat updates the right).
+ */
 export function inviteAddress(
   db: DB,
   libraryId: number,
@@ -262,6 +265,30 @@ export function inviteAddress(
     `INSERT INTO library_invitations (library_id, email, permission, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (library_id, email) DO UPDATE SET permission = excluded.permission`,
   ).run(libraryId, email, permission, inviterId, now());
+}
+
+/**
+ * The invitations waiting for a confirmed address become memberships, each announced to the invitee;
+ * an unconfirmed address gets nothing, whoever signed up with it.
+ */
+export function acceptPendingInvitations(
+  db: DB,
+  user: { id: number; email: string; email_confirmed: number },
+): void {
+  if (user.email_confirmed !== 1) return;
+  db.transaction(() => {
+    const pending = db
+      .prepare(
+        'SELECT library_id, permission, invited_by FROM library_invitations WHERE email = ? ORDER BY id',
+      )
+      .all(user.email) as Array<{ library_id: number; permission: number; invited_by: number | null }>;
+    for (const inv of pending) {
+      if (membership(db, inv.library_id, user.id)) continue;
+      addMember(db, inv.library_id, user.id, inv.permission, inv.invited_by);
+      if (inv.invited_by) notifyInvite(db, inv.library_id, user.id, inv.invited_by);
+    }
+    db.prepare('DELETE FROM library_invitations WHERE email = ?').run(user.email);
+  })();
 }
 
 export interface LibraryMemberRow {

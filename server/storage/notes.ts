@@ -18,6 +18,7 @@ import {
   type NotebookRow,
 } from './libraries.ts';
 import { personRecord, type UserRow } from './users.ts';
+import { deleteNoteImages } from './images.ts';
 
 export { addAuthor, extractTags, noteState, touchRecent };
 
@@ -318,9 +319,12 @@ export function changeNote(db: DB, access: NoteAccess, userId: number, c: NoteCh
   })();
 }
 
-/** A live note goes to the trash; a trashed one is deleted for good, its content with it. */
-export function deleteNote(db: DB, note: NoteRow, userId: number): void {
-  db.transaction(() => {
+/**
+ * A live note goes to the trash; a trashed one is deleted for good, its content and its images with it.
+ * Returns the keys of the images whose rows went (their folders under uploads/ are the caller's).
+ */
+export function deleteNote(db: DB, note: NoteRow, userId: number): string[] {
+  return db.transaction((): string[] => {
     if (note.deleted === DeleteState.TRASHED) {
       db.prepare(
         "UPDATE notes SET deleted = ?, deleted_by = ?, body = '{\"version\":0}', body_text = '', state = NULL WHERE id = ?",
@@ -328,13 +332,14 @@ export function deleteNote(db: DB, note: NoteRow, userId: number): void {
       db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
       db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
       forgetNoteDoc(db, note.id);
-    } else {
-      db.prepare('UPDATE notes SET deleted = ?, deleted_by = ? WHERE id = ?').run(
-        DeleteState.TRASHED,
-        userId,
-        note.id,
-      );
+      return deleteNoteImages(db, note.id);
     }
+    db.prepare('UPDATE notes SET deleted = ?, deleted_by = ? WHERE id = ?').run(
+      DeleteState.TRASHED,
+      userId,
+      note.id,
+    );
+    return [];
   })();
 }
 

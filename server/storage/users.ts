@@ -1,7 +1,7 @@
 // Accounts: creation (with the personal library, default notebook and trash) and the user record.
 import { LibraryType } from '../../wire/index.ts';
 import { now, type DB } from '../db.ts';
-import { createLibrary, createNotebook, addMember, notifyInvite } from './libraries.ts';
+import { acceptPendingInvitations, createLibrary, createNotebook } from './libraries.ts';
 
 export interface UserRow {
   id: number;
@@ -74,8 +74,8 @@ export interface CreatedUser {
   trashId: number;
 }
 
-/** Creates the account with its personal library, its default notebook and its trash, and turns
- * pending invitations to its address into memberships. Call inside a transaction when combining. */
+/** Creates the account with its personal library, its default notebook and its trash; pending
+ * invitations to its address become memberships only if it is confirmed already. */
 export function createUser(db: DB, u: NewUser): CreatedUser {
   return db.transaction((): CreatedUser => {
     const t = now();
@@ -105,19 +105,8 @@ export function createUser(db: DB, u: NewUser): CreatedUser {
     const libraryId = createLibrary(db, { name: 'Personal', type: LibraryType.PERSONAL, ownerId: id });
     const defaultNotebookId = createNotebook(db, libraryId, 'Notes', { isDefault: true });
     const trashId = createNotebook(db, libraryId, 'Trash', { isTrash: true });
-    const pending = db
-      .prepare('SELECT id, library_id, permission, invited_by FROM library_invitations WHERE email = ?')
-      .all(u.email) as Array<{
-      id: number;
-      library_id: number;
-      permission: number;
-      invited_by: number | null;
-    }>;
-    for (const inv of pending) {
-      addMember(db, inv.library_id, id, inv.permission, inv.invited_by);
-      if (inv.invited_by) notifyInvite(db, inv.library_id, id, inv.invited_by);
-    }
-    db.prepare('DELETE FROM library_invitations WHERE email = ?').run(u.email);
+    // invitations to the address wait until it is proven (a Google account's is at once)
+    acceptPendingInvitations(db, { id, email: u.email, email_confirmed: u.emailConfirmed ? 1 : 0 });
     return { id, libraryId, defaultNotebookId, trashId };
   })();
 }

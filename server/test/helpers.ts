@@ -4,8 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.ts';
-import type { Settings } from '../settings.ts';
+import type { Limit, RateLimits, Settings } from '../settings.ts';
 import type { LiveSocketOptions } from '../socket/liveSocket.ts';
+
+const NO_LIMIT: Limit = { perAccount: 1e6, perAddress: 1e6, windowMs: 60_000 };
+const UNLIMITED: RateLimits = {
+  login: NO_LIMIT,
+  notePassword: NO_LIMIT,
+  mail: NO_LIMIT,
+  signup: NO_LIMIT,
+  link: NO_LIMIT,
+};
 
 export interface Service {
   app: FastifyInstance;
@@ -35,7 +44,14 @@ export async function startService(
         : false,
     seed: o.seed ?? false,
     socket: o.socket,
-    settings: { dataDir, devTools: true, webRoot: join(dataDir, 'no-web-root'), ...o.settings },
+    settings: {
+      dataDir,
+      devTools: true,
+      webRoot: join(dataDir, 'no-web-root'),
+      // suites sign many accounts up from one address; the limits' own tests set theirs
+      rateLimits: UNLIMITED,
+      ...o.settings,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
