@@ -24,12 +24,20 @@ function present(p: Params, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null;
 }
 
+// a surrogate half without its other half
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text as well-formed UTF-16: a lone surrogate (possible in JSON) would be stored as bytes that are
+ * not UTF-8 and read back as three U+FFFD; it becomes one.
+ */
+export const wellFormed = (text: string) => text.replace(LONE_SURROGATE, '\uFFFD');
+
 /** A text field, or undefined when absent. Lists, objects and numbers are refused. */
 export function optText(p: Params, key: string, opts: TextOptions): string | undefined {
   if (!present(p, key)) return undefined;
   if (typeof p[key] !== 'string') throw invalid(`The field "${key}" must be a text.`);
-  // a lone surrogate (possible in JSON) would be stored as bytes that are not UTF-8: it becomes one U+FFFD
-  const raw = p[key].toWellFormed();
+  const raw = wellFormed(p[key]);
   if (raw.includes('\u0000')) throw invalid(`The field "${key}" contains a character that is not allowed.`);
   const value = opts.trim === false ? raw : raw.trim();
   if (value.length > opts.max)
