@@ -1,11 +1,13 @@
-// Turns local changes of the note's Y.Doc into EDIT_NOTE updates (one per animation frame), counts the
-// acknowledgements and derives the save state the page reports (PROTOCOL.md, section 4).
+// Turns local changes of the note's Y.Doc into EDIT_NOTE updates (one per animation frame), matches the
+// acknowledgements by edit id and derives the save state the page reports (PROTOCOL.md, section 4).
 import * as Y from 'yjs';
 import type { NoteStateName } from './bridgeMessages.ts';
 
 export interface EditSyncHost {
-  /** Hands one merged update to the socket as EDIT_NOTE. */
-  send(update: Uint8Array): void;
+  /** Hands one merged update to the socket as EDIT_NOTE, named `editId` for its answer. */
+  send(update: Uint8Array, editId: string): void;
+  /** A name for the next edit, never given before by this page. */
+  nextEditId(): string;
   /** The save state changed to "SAVING" or "SAVED". */
   report(state: 'SAVING' | 'SAVED'): void;
   /** Runs `callback` once, at the next animation frame or soon after. */
@@ -18,8 +20,8 @@ const MERGE_LIMIT = 64;
 export class EditSync {
   private unsent: Uint8Array[] = [];
   private unsentBase: Map<number, number> | null = null;
-  private awaiting = 0;
-  private readonly answered = new Set<string>();
+  /** Edit ids handed to the socket and not yet answered. */
+  private readonly awaiting = new Set<string>();
   private saving = false;
   private editedAny = false;
   private frameAsked = false;
@@ -42,7 +44,7 @@ export class EditSync {
 
   /** Nothing unsent and nothing waiting for an answer. */
   get idle(): boolean {
-    return this.unsent.length === 0 && this.awaiting === 0;
+    return this.unsent.length === 0 && this.awaiting.size === 0;
   }
 
   /** While held (the socket is closed), updates gather and go out as one when released or flushed. */
@@ -62,8 +64,7 @@ export class EditSync {
           : Y.encodeStateAsUpdate(this.doc, Y.encodeStateVector(this.unsentBase));
     this.unsent = [];
     this.unsentBase = null;
-    this.awaiting += 1;
-    this.host.send(update);
+    this.sendOne(update);
   }
 
   /** Sends `update`, made outside the document's own changes, as one more edit to be acknowledged. */
@@ -71,19 +72,22 @@ export class EditSync {
     if (this.destroyed) return;
     this.editedAny = true;
     this.markSaving();
-    this.awaiting += 1;
-    this.host.send(update);
+    this.sendOne(update);
+  }
+
+  /** Whether `editId` names an edit of this document still waiting for its answer. */
+  awaits(editId: unknown): boolean {
+    return typeof editId === 'string' && this.awaiting.has(editId);
   }
 
   /**
-   * An ACK_EDIT_NOTE for this note. Answers with a `replyTo` already seen (a resend answered twice)
-   * count once; returns whether this one counted.
+   * An ACK_EDIT_NOTE for this note, matched by the edit id it echoes. A second answer to one edit (a
+   * resend answered twice) and an answer to an edit of an earlier page or document count for nothing;
+   * returns whether this one counted.
    */
-  acknowledge(replyTo: unknown): boolean {
-    if (typeof replyTo !== 'string' || this.answered.has(replyTo)) return false;
-    this.answered.add(replyTo);
-    if (this.awaiting === 0) return false;
-    this.awaiting -= 1;
+  acknowledge(editId: unknown): boolean {
+    if (!this.awaits(editId)) return false;
+    this.awaiting.delete(editId as string);
     this.settle();
     return true;
   }
@@ -107,6 +111,12 @@ export class EditSync {
       });
     }
   };
+
+  private sendOne(update: Uint8Array): void {
+    const editId = this.host.nextEditId();
+    this.awaiting.add(editId);
+    this.host.send(update, editId);
+  }
 
   private markSaving(): void {
     if (!this.saving) {

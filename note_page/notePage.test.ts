@@ -165,7 +165,12 @@ describe('sending edits', () => {
     expect(edits).toEqual([
       {
         action: 'SEND_SOCKET_MESSAGE',
-        message: { type: 'EDIT_NOTE', note_id: NOTE_ID, update: expect.any(String) },
+        message: {
+          type: 'EDIT_NOTE',
+          note_id: NOTE_ID,
+          update: expect.any(String),
+          edit_id: expect.stringMatching(/^[0-9a-f]{12}-0$/),
+        },
         replyTimeout: 5000,
         autoRetry: true,
       },
@@ -193,20 +198,65 @@ describe('sending edits', () => {
     expect(a.sent('EDIT_NOTE')).toHaveLength(2);
     expect(a.noteStates).toEqual(['SAVING']);
 
-    // The reply timeout: the socket client resends both with their ids; the first comes back twice.
+    // The reply timeout: the socket client resends both with their ids and edit ids.
     a.dropReplies = false;
     a.resendUnanswered();
-    const firstId = a.ids.find((i) => i.type === 'EDIT_NOTE')!.id;
     relay.settle();
     expect(a.noteStates).toEqual(['SAVING', 'SAVED']);
     expect(relay.text).toBe('Start one two');
 
+    // A late second answer to the first edit, even under a reply id never seen, is not the answer to a new one.
     type(a, ' three');
     a.runFrames();
-    a.deliver({ type: 'ACK_EDIT_NOTE', reply_to: firstId, note_id: NOTE_ID, version: 3 });
+    const first = a.sent('EDIT_NOTE')[0];
+    a.deliver({
+      type: 'ACK_EDIT_NOTE',
+      reply_to: 'c9:99',
+      note_id: NOTE_ID,
+      version: 3,
+      edit_id: first.edit_id,
+    });
     expect(a.noteStates.at(-1)).toBe('SAVING');
     relay.settle();
     expect(a.noteStates.at(-1)).toBe('SAVED');
+    expect(new Set(a.sent('EDIT_NOTE').map((f) => f.edit_id)).size).toBe(3);
+  });
+
+  it("after a reload, a late answer or refusal of the earlier page's edit neither saves nor resets the new one", () => {
+    const relay = relayWith('Reload');
+    const before = relay.client(1, 'Ann');
+    before.open();
+    relay.settle();
+    startEditing(before);
+    before.dropReplies = true;
+    type(before, ' old');
+    relay.settle();
+    const late = before.sent('EDIT_NOTE')[0];
+    before.page.destroy();
+
+    const after = relay.client(1, 'Ann');
+    after.open();
+    relay.settle();
+    startEditing(after);
+    type(after, ' new');
+    after.runFrames();
+    expect(after.sent('EDIT_NOTE')[0].edit_id).not.toBe(late.edit_id);
+    for (const refusal of [{}, { status_code: 'INSUFFICIENT_PERMISSIONS' }]) {
+      after.deliver({
+        type: 'ACK_EDIT_NOTE',
+        reply_to: `${after.clientId}:${refusal.status_code ? 98 : 99}`,
+        note_id: NOTE_ID,
+        version: 9,
+        edit_id: late.edit_id,
+        ...refusal,
+      });
+    }
+    expect(after.noteStates).toEqual(['SAVING']);
+    expect(after.messages('DISABLE_NOTE_EDIT')).toEqual([]);
+    expect(after.messages('UPDATE_NOTE_VERSION').map((m) => m.version)).not.toContain(9);
+    relay.settle();
+    expect(after.noteStates).toEqual(['SAVING', 'SAVED']);
+    expect(relay.text).toBe('Reload old new');
   });
 
   it('holds edits while the socket is closed, then rejoins and sends them as one', () => {
@@ -225,11 +275,70 @@ describe('sending edits', () => {
 
     const joinsBefore = a.sent('VIEW_NOTE').length;
     a.reconnect();
-    expect(a.sent('VIEW_NOTE').length).toBeGreaterThan(joinsBefore);
+    expect(a.sent('VIEW_NOTE').length).toBe(joinsBefore + 1);
     expect(a.sent('EDIT_NOTE')).toHaveLength(1);
     relay.settle();
     expect(relay.text).toBe('Offline notes');
     expect(a.noteStates).toEqual(['SAVING', 'SAVED']);
+  });
+
+  const info = (status: string, clientId: string | null, prevClientIds: string[] = []) => ({
+    status,
+    clientId,
+    prevClientIds,
+  });
+  it.each<[string, ReturnType<typeof info>, ReturnType<typeof info>[], number]>([
+    [
+      'a reconnect: open under the old id, then the new id',
+      info('OPEN', 'c1'),
+      [info('CLOSED', 'c1'), info('OPEN', 'c1'), info('OPEN', 'c2', ['c1'])],
+      2,
+    ],
+    [
+      'a reconnect seen at once with its new id',
+      info('OPEN', 'c1'),
+      [info('CLOSED', 'c1'), info('OPEN', 'c2', ['c1'])],
+      2,
+    ],
+    ['the first id arriving after the join', info('OPEN', null), [info('OPEN', 'c1')], 1],
+    [
+      'a closed start, then open, then the first id',
+      info('CLOSED', null),
+      [info('OPEN', null), info('OPEN', 'c1')],
+      1,
+    ],
+    ['a new id without a close in between', info('OPEN', 'c1'), [info('OPEN', 'c2', ['c1'])], 2],
+    [
+      'two reconnects',
+      info('OPEN', 'c1'),
+      [
+        info('CLOSED', 'c1'),
+        info('OPEN', 'c1'),
+        info('OPEN', 'c2'),
+        info('CLOSED', 'c2'),
+        info('OPEN', 'c2'),
+        info('OPEN', 'c3'),
+      ],
+      3,
+    ],
+    [
+      'a drop before the new id came',
+      info('OPEN', 'c1'),
+      [
+        info('CLOSED', 'c1'),
+        info('OPEN', 'c1'),
+        info('CLOSED', 'c1'),
+        info('OPEN', 'c1'),
+        info('OPEN', 'c3'),
+      ],
+      3,
+    ],
+  ])('joins once per connection: %s', (_what, first, then, joins) => {
+    const relay = relayWith('Joins');
+    const a = relay.client(1, 'Ann');
+    a.page.setState({ id: NOTE_ID, permission: 1, body: relay.body() }, null, first, null);
+    for (const socketInfo of then) a.page.receive({ action: 'UPDATE_SOCKET_INFO', socketInfo });
+    expect(a.sent('VIEW_NOTE')).toHaveLength(joins);
   });
 
   it('SAVE_PENDING_CHANGES sends at once, even offline, and answers with the save state', () => {

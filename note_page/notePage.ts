@@ -98,6 +98,11 @@ function holdsMoreThan(doc: Y.Doc, serviceState: Uint8Array): Uint8Array | null 
   return null;
 }
 
+function randomPrefix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class NotePage {
   private note: NoteInfo | null = null;
   private password: string | null = null;
@@ -108,6 +113,8 @@ export class NotePage {
   private joinRefused = false;
   private editRefused = false;
   private joinWaitsForSocket = false;
+  /** Joined on an open connection whose CLIENT_ID has not come yet: the next client id is that one's. */
+  private clientIdDue = false;
   private highestVersion = 0;
   private lastTitle: string | null = null;
   private readonly remote = new Map<string, RemoteCursor>();
@@ -115,6 +122,9 @@ export class NotePage {
   private tap: { x: number; y: number } | null = null;
   private cursorTimer: ReturnType<typeof setTimeout> | null = null;
   private lastCursor: string | null = null;
+  /** Edit ids: random per page load, so that answers to an earlier load's edits match none of these. */
+  private readonly editIdPrefix = randomPrefix();
+  private editCount = 0;
 
   private readonly body: HTMLElement;
   private readonly status: HTMLElement;
@@ -163,6 +173,7 @@ export class NotePage {
       mayEdit: permission === null || permission <= 1,
     };
     this.socket = parseSocketInfo(socketInfo) ?? this.socket;
+    this.clientIdDue = this.socket.status === 'OPEN' && this.socket.clientId === null;
     this.password =
       typeof password === 'string' && password.length > 0
         ? password
@@ -246,7 +257,8 @@ export class NotePage {
     const sync = new EditSync(
       doc,
       {
-        send: (update) => this.sendEdit(update),
+        send: (update, editId) => this.sendEdit(update, editId),
+        nextEditId: () => `${this.editIdPrefix}-${(this.editCount++).toString(36)}`,
         report: (noteState) => this.host.post({ action: 'UPDATE_NOTE_STATE', noteState }),
         requestFrame: (callback) => this.host.requestFrame(callback),
       },
@@ -490,10 +502,10 @@ export class NotePage {
     );
   }
 
-  private sendEdit(update: Uint8Array): void {
+  private sendEdit(update: Uint8Array, editId: string): void {
     if (!this.note) return;
     this.send(
-      { type: 'EDIT_NOTE', note_id: this.note.id, update: bytesToBase64(update) },
+      { type: 'EDIT_NOTE', note_id: this.note.id, update: bytesToBase64(update), edit_id: editId },
       EDIT_NOTE_REPLY_TIMEOUT_MS,
       true,
     );
@@ -502,8 +514,17 @@ export class NotePage {
   private updateSocket(next: SocketInfo): void {
     const previous = this.socket;
     this.socket = next;
-    const newConnection =
-      next.status === 'OPEN' && (previous.status !== 'OPEN' || next.clientId !== previous.clientId);
+    // A reconnect shows as "OPEN" under the old client id, then the new id: one connection, one join.
+    let newConnection = false;
+    if (next.status !== 'OPEN') {
+      this.clientIdDue = false;
+    } else if (previous.status !== 'OPEN') {
+      newConnection = true;
+      this.clientIdDue = next.clientId === null || next.clientId === previous.clientId;
+    } else if (next.clientId !== previous.clientId) {
+      newConnection = !this.clientIdDue;
+      this.clientIdDue = false;
+    }
     if (newConnection || (this.joinWaitsForSocket && next.status !== 'CLOSED')) this.join();
     this.session?.sync.setHolding(next.status === 'CLOSED');
   }
@@ -515,13 +536,14 @@ export class NotePage {
         this.onJoined(frame);
         return;
       case 'ACK_EDIT_NOTE':
-        if (frame.noteId !== this.note.id) return;
+        // Only answers to this document's own edits count: a late one for an earlier page says nothing now.
+        if (frame.noteId !== this.note.id || !this.session.sync.awaits(frame.editId)) return;
         // A refusal is not a save: the page starts again from the service's state instead.
         if (typeof frame.statusCode === 'string') {
           this.onEditRefused();
           return;
         }
-        this.session.sync.acknowledge(frame.replyTo);
+        this.session.sync.acknowledge(frame.editId);
         this.noteVersion(frame.version);
         return;
       case 'BROADCAST_EDIT_NOTE': {

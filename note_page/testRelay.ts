@@ -223,12 +223,14 @@ export class Relay {
         });
         return;
       case 'EDIT_NOTE': {
+        const editId = frame.edit_id === undefined ? {} : { edit_id: frame.edit_id };
         if (this.refuseEdits) {
           this.send(from, {
             type: 'ACK_EDIT_NOTE',
             reply_to: id,
             note_id: NOTE_ID,
             version: this.version,
+            ...editId,
             status_code: 'INSUFFICIENT_PERMISSIONS',
           });
           return;
@@ -236,7 +238,13 @@ export class Relay {
         const update = frame.update as string;
         Y.applyUpdate(this.doc, base64ToBytes(update));
         this.version += 1;
-        this.send(from, { type: 'ACK_EDIT_NOTE', reply_to: id, note_id: NOTE_ID, version: this.version });
+        this.send(from, {
+          type: 'ACK_EDIT_NOTE',
+          reply_to: id,
+          note_id: NOTE_ID,
+          version: this.version,
+          ...editId,
+        });
         for (const v of this.viewers) {
           if (v !== from) {
             this.send(v, {

@@ -10,9 +10,9 @@ export const SocketMessageType = {
   VIEW_NOTE: 'VIEW_NOTE',
   /** client -> service: `{note_id}`; stops broadcasts of that note to this connection. Not answered. */
   LEAVE_NOTE: 'LEAVE_NOTE',
-  /** page -> service: `{id, note_id, update}` with a base64 Yjs update; answered by ACK_EDIT_NOTE. */
+  /** page -> service: `{id, note_id, update, edit_id?}` with a base64 Yjs update; answered by ACK_EDIT_NOTE. */
   EDIT_NOTE: 'EDIT_NOTE',
-  /** service -> sender of an edit: `{reply_to, note_id, version, status_code?}` once it is stored or refused. */
+  /** service -> sender of an edit: `{reply_to, note_id, version, edit_id?, status_code?}` once it is stored or refused. */
   ACK_EDIT_NOTE: 'ACK_EDIT_NOTE',
   /** service -> the note's other viewers: `{note_id, version, update?, title?, client_id?}`. */
   BROADCAST_EDIT_NOTE: 'BROADCAST_EDIT_NOTE',
@@ -92,6 +92,11 @@ export interface EditNoteRequest extends Numbered {
   note_id: number;
   /** base64 of one Yjs update (v1 encoding). */
   update: string;
+  /**
+   * The page's own name for this edit (a per-page random prefix and a counter), echoed in the answer:
+   * the page cannot know the `id` the socket client gives the frame.
+   */
+  edit_id?: string;
 }
 
 export interface AckEditNote extends Refusal {
@@ -100,6 +105,8 @@ export interface AckEditNote extends Refusal {
   note_id: number;
   /** The body version after this edit; unchanged when the edit was refused or changed nothing. */
   version: number;
+  /** The request's `edit_id`, when it had one; refusals carry it too. */
+  edit_id?: string;
 }
 
 export interface BroadcastEditNote {

@@ -3,7 +3,7 @@
 import { StatusCode } from '../../wire/index.ts';
 import { MAX_SOCKET_FRAME_BYTES, SocketMessageType, type WireCursor } from '../../wire/socketProtocol.ts';
 
-/** Longest message id, note password and cursor position the service reads. */
+/** Longest message or edit id, note password and cursor position the service reads. */
 const ID_MAX = 200;
 const PASSWORD_MAX = 1024;
 const POSITION_MAX = 4096;
@@ -11,7 +11,7 @@ const POSITION_MAX = 4096;
 export type ClientFrame =
   | { type: 'VIEW_NOTE'; id?: string; noteId: number; password?: string }
   | { type: 'LEAVE_NOTE'; id?: string; noteId: number }
-  | { type: 'EDIT_NOTE'; id?: string; noteId: number; update: string }
+  | { type: 'EDIT_NOTE'; id?: string; noteId: number; update: string; editId?: string }
   | { type: 'NOTE_CURSORS'; id?: string; noteId: number; cursor: WireCursor | null };
 
 export interface FrameRefusal {
@@ -26,6 +26,8 @@ export type ReadFrame = { frame: ClientFrame } | { refusal: FrameRefusal };
 const refuse = (details: string, replyTo?: string): ReadFrame => ({
   refusal: { code: StatusCode.INVALID_REQUEST, details, ...(replyTo === undefined ? {} : { replyTo }) },
 });
+
+const isShortText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= ID_MAX;
 
 const isNoteId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
@@ -55,8 +57,7 @@ export function readFrame(data: Buffer, isBinary: boolean): ReadFrame {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     return refuse('The frame is not a JSON object.');
   const f = parsed as Record<string, unknown>;
-  if (f.id !== undefined && (typeof f.id !== 'string' || f.id.length === 0 || f.id.length > ID_MAX))
-    return refuse('The frame id is not a short text.');
+  if (f.id !== undefined && !isShortText(f.id)) return refuse('The frame id is not a short text.');
   const id = f.id as string | undefined;
   const withId = id === undefined ? {} : { id };
   if (!isNoteId(f.note_id)) {
@@ -75,9 +76,13 @@ export function readFrame(data: Buffer, isBinary: boolean): ReadFrame {
       return { frame: { type: 'VIEW_NOTE', ...withId, noteId } };
     case SocketMessageType.LEAVE_NOTE:
       return { frame: { type: 'LEAVE_NOTE', ...withId, noteId } };
-    case SocketMessageType.EDIT_NOTE:
+    case SocketMessageType.EDIT_NOTE: {
+      if (f.edit_id !== undefined && !isShortText(f.edit_id))
+        return refuse('edit_id must be a short text.', id);
       if (typeof f.update !== 'string') return refuse('update must be a base64 text.', id);
-      return { frame: { type: 'EDIT_NOTE', ...withId, noteId, update: f.update } };
+      const editId = f.edit_id === undefined ? {} : { editId: f.edit_id };
+      return { frame: { type: 'EDIT_NOTE', ...withId, noteId, update: f.update, ...editId } };
+    }
     case SocketMessageType.NOTE_CURSORS:
       if (!isCursor(f.cursor)) return refuse('cursor must be null or {anchor, head} texts.', id);
       return { frame: { type: 'NOTE_CURSORS', ...withId, noteId, cursor: f.cursor } };

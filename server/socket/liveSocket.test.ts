@@ -184,21 +184,29 @@ describe('editing a note together', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
-  it('acknowledges a resent edit without counting or telling it again', async () => {
+  it('acknowledges a resent edit without counting or telling it again, echoing its edit_id each time', async () => {
     const { ann, ben, noteId } = await team();
     const [a, b] = await Promise.all([peerOf(ann), peerOf(ben)]);
     await a.join(noteId);
     await b.join(noteId);
-    const first = a.edit(noteId, 'once');
-    expect((await a.reply(first.id)).version).toBe(2);
-    await b.next(isType('BROADCAST_EDIT_NOTE'));
-    // the socket client resends with the same id and update after a reply timeout
-    a.ws.send(JSON.stringify({ id: first.id, type: 'EDIT_NOTE', note_id: noteId, update: first.update }));
-    expect(await a.reply(first.id)).toEqual({
+    const frame = { type: 'EDIT_NOTE', note_id: noteId, update: a.type(noteId, 'once'), edit_id: 'pg7-0' };
+    const id = a.send(frame);
+    expect(await a.reply(id)).toEqual({
       type: 'ACK_EDIT_NOTE',
-      reply_to: first.id,
+      reply_to: id,
       note_id: noteId,
       version: 2,
+      edit_id: 'pg7-0',
+    });
+    await b.next(isType('BROADCAST_EDIT_NOTE'));
+    // the socket client resends with the same id and update after a reply timeout
+    a.ws.send(JSON.stringify({ id, ...frame }));
+    expect(await a.reply(id)).toEqual({
+      type: 'ACK_EDIT_NOTE',
+      reply_to: id,
+      note_id: noteId,
+      version: 2,
+      edit_id: 'pg7-0',
     });
     expect(await b.sync()).toEqual([]);
     expect(stateText((await ann.client.get(`notes/${noteId}`)).note.body.state)).toBe('once');
@@ -233,12 +241,18 @@ describe('edits that are refused', () => {
         base64ToBytes((await t.ann.client.get(`notes/${t.noteId}`)).note.body.state),
       );
       const before = snapshot(svc);
-      const sent = intruder.edit(t.noteId, 'vandalism');
-      expect(await intruder.reply(sent.id)).toEqual({
+      const id = intruder.send({
+        type: 'EDIT_NOTE',
+        note_id: t.noteId,
+        update: intruder.type(t.noteId, 'vandalism'),
+        edit_id: 'pg9-4',
+      });
+      expect(await intruder.reply(id)).toEqual({
         type: 'ACK_EDIT_NOTE',
-        reply_to: sent.id,
+        reply_to: id,
         note_id: t.noteId,
         version: version === 'current' ? 1 : 0,
+        edit_id: 'pg9-4',
         status_code: code,
         status_details: expect.any(String),
       });
@@ -409,6 +423,10 @@ describe('garbage', () => {
     [
       'an update that is a list',
       () => JSON.stringify({ type: 'EDIT_NOTE', note_id: note(), update: [1, 2] }),
+    ],
+    [
+      'an edit id that is a number',
+      () => JSON.stringify({ type: 'EDIT_NOTE', note_id: note(), update: 'AAA=', edit_id: 7 }),
     ],
     [
       'a cursor without a head',

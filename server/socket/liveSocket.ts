@@ -239,6 +239,8 @@ export function attachLiveSocket(
 
   function editNote(conn: Connection, f: Extract<ClientFrame, { type: 'EDIT_NOTE' }>) {
     const replyTo = f.id ?? '';
+    // the page matches answers by its own edit id: it cannot know the frame's id
+    const editId = f.editId === undefined ? {} : { edit_id: f.editId };
     try {
       requireNote(db, f.noteId, conn.userId, Permission.CAN_EDIT);
       const update = decodeBase64(f.update);
@@ -250,6 +252,7 @@ export function attachLiveSocket(
         reply_to: replyTo,
         note_id: f.noteId,
         version: change.version,
+        ...editId,
       });
       if (!change.changed) return;
       compactSoon(f.noteId);
@@ -271,6 +274,7 @@ export function attachLiveSocket(
         reply_to: replyTo,
         note_id: f.noteId,
         version,
+        ...editId,
         ...refusalOf(err, `editing note ${f.noteId}`),
       });
     }
