@@ -156,5 +156,23 @@ export function remoteCursorsPlugin(getCursors: () => Iterable<RemoteCursor>): P
       },
     },
     props: { decorations: (state) => remoteCursorsKey.getState(state) },
+    view: (view) => {
+      const place = () => keepNamesInside(view.dom as HTMLElement);
+      const window = view.dom.ownerDocument.defaultView;
+      window?.addEventListener('resize', place);
+      place();
+      return { update: place, destroy: () => window?.removeEventListener('resize', place) };
+    },
   });
+}
+
+/** A name tag that would run past the right edge of the page hangs to the left of its caret instead. */
+function keepNamesInside(text: HTMLElement): void {
+  const labels = text.querySelectorAll<HTMLElement>('.remote-cursor-name');
+  if (labels.length === 0) return;
+  const right = text.ownerDocument.documentElement.clientWidth;
+  for (const label of labels) {
+    label.classList.remove('leftward');
+    if (label.getBoundingClientRect().right > right) label.classList.add('leftward');
+  }
 }
