@@ -291,6 +291,15 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX images_library ON images(library_id);
   `,
   bodiesToYjs,
+  // The explorer's lists read in the order they answer, so none sorts its rows and Recent stops at its
+  // 50th; the notebook index replaces the one on (notebook_id, deleted), which it starts with.
+  `
+  CREATE INDEX notes_notebook_order ON notes(notebook_id, deleted, pinned, modified_at);
+  DROP INDEX notes_notebook;
+  CREATE INDEX notes_trashed_order ON notes(deleted_by, deleted, modified_at);
+  CREATE INDEX recent_notes_order ON recent_notes(user_id, used_at, note_id);
+  CREATE INDEX note_stars_order ON note_stars(user_id, created_at, note_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -304,6 +313,29 @@ export interface OpenedDatabase {
 export interface OpenOptions {
   /** Receives what a migration left alone (default: stderr). */
   warn?: MigrationLog;
+}
+
+/** Statements kept compiled per database; past this many texts the oldest is let go. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * `db.prepare` compiles each SQL text once and hands back the same statement afterwards, so the many
+ * small lookups of a request cost a bind and a step instead of a compile. Statements are used one at a
+ * time (none is iterated while another call runs), and none switches to raw, pluck or expand mode.
+ */
+function cachingStatements(db: DB): DB {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (statement === undefined) {
+      statement = compile(source);
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value!);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+  return db;
 }
 
 /** The database file does not read as a database; the message says which file and what to do. */
@@ -342,7 +374,7 @@ function checkIntact(db: DB, file: string): void {
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   const warn = options.warn ?? ((message: string) => console.warn(message));
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = cachingStatements(new Database(file));
   // first, so that services starting together wait for each other instead of failing
   db.pragma('busy_timeout = 5000');
   checkIntact(db, file);

@@ -1,8 +1,8 @@
-// The explorer's lists: a notebook's notes (the trash included), Recent and Starred; creating notes.
+// The explorer's lists: a notebook's notes (the trash included, every note of either), Recent and
+// Starred; creating notes.
 import type { FastifyInstance } from 'fastify';
 import { NoteType, Permission } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
-import type { DB } from '../db.ts';
 import { invalid, ok } from '../envelope.ts';
 import { optText, params, pathId, TITLE_MAX } from '../input.ts';
 import { NotReachable } from '../storage/errors.ts';
@@ -15,11 +15,10 @@ import {
   requireLibrary,
   trashOf,
 } from '../storage/libraries.ts';
-import { createNote, noteRecord, noteSummary, requireNote, type NoteRow } from '../storage/notes.ts';
+import { createNote, noteRecord, requireNote } from '../storage/notes.ts';
+import { noteSummaries as summaries } from '../storage/summaries.ts';
 
 const NOTE_TYPES = new Set<string>(Object.values(NoteType));
-
-const summaries = (db: DB, rows: NoteRow[], userId: number) => rows.map((n) => noteSummary(db, n, userId));
 
 export default function explorerRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { Permission, StatusCode } from '../../wire/index.ts';
+import { DeleteState, Permission, StatusCode } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
@@ -14,13 +14,14 @@ import {
   deleteNote,
   noteRecord,
   noteViewers,
-  noteState,
   recordView,
   requireNote,
   touchRecent,
   viewCount,
   type NoteAccess,
+  type NoteRow,
 } from '../storage/notes.ts';
+import { currentNoteState } from '../storage/storedState.ts';
 import { personRecord } from '../storage/users.ts';
 import { timeAgo } from '../format.ts';
 import type { NoteChange } from '../events.ts';
@@ -62,11 +63,12 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
         ? Permission.CAN_VIEW
         : Permission.CAN_EDIT;
     const access = requireNote(db, id, user.id, need);
-    // the answer carries the document: a note whose body does not read back is refused before any change
-    if (!access.note.password_hash) noteState(db, access.note.id);
+    // the answer carries the document, which no change here touches: read once, and a note whose body
+    // does not read back is refused before any change
+    const state = access.note.password_hash ? undefined : currentNoteState(db, access.note.id);
     const move = target === undefined ? undefined : moveTarget(db, access, target, user.id);
     changeNote(db, access, user.id, { starred, pinned, title, move });
-    const after = requireNote(db, id, user.id, Permission.CAN_VIEW);
+    const after = afterChange(db, access, user.id);
     const change: NoteChange = { noteId: id, userId: user.id };
     if (after.note.title !== access.note.title) change.title = after.note.title;
     if (after.note.notebook_id !== access.note.notebook_id) change.notebookId = after.note.notebook_id;
@@ -74,7 +76,7 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
     if (after.note.deleted !== access.note.deleted) change.deleted = after.note.deleted;
     if (Object.keys(change).length > 2) ctx.events.emit('note-changed', change);
     // starring or renaming does not ask for the note's password, so its text stays out of the answer
-    return ok({ note: noteRecord(db, after, user.id, { content: false }) });
+    return ok({ note: noteRecord(db, after, user.id, { content: false, state }) });
   });
 
   api.delete('/notes/:id', async (request) => {
@@ -102,6 +104,17 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
       view_count: viewCount(db, note.id),
     });
   });
+}
+
+/** The note after a change: the columns a change writes read again, its place only when it moved. */
+function afterChange(db: DB, access: NoteAccess, userId: number): NoteAccess {
+  const changed = db
+    .prepare('SELECT title, pinned, notebook_id, deleted, deleted_by, modified_at FROM notes WHERE id = ?')
+    .get(access.note.id) as
+    Pick<NoteRow, 'title' | 'pinned' | 'notebook_id' | 'deleted' | 'deleted_by' | 'modified_at'> | undefined;
+  if (changed && changed.notebook_id === access.note.notebook_id && changed.deleted !== DeleteState.DELETED)
+    return { ...access, note: { ...access.note, ...changed } };
+  return requireNote(db, access.note.id, userId, Permission.CAN_VIEW);
 }
 
 /**

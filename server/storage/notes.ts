@@ -17,6 +17,8 @@ import {
   type MembershipRow,
   type NotebookRow,
 } from './libraries.ts';
+import { currentNoteState } from './storedState.ts';
+import { noteSummaries } from './summaries.ts';
 import { personRecord, type UserRow } from './users.ts';
 import { deleteNoteImages } from './images.ts';
 
@@ -193,48 +195,47 @@ function count(db: DB, sql: string, ...args: unknown[]): number {
 export const viewCount = (db: DB, noteId: number) =>
   count(db, 'SELECT COUNT(*) AS c FROM note_views WHERE note_id = ?', noteId);
 
-const isStarred = (db: DB, noteId: number, userId: number) =>
-  !!db.prepare('SELECT 1 FROM note_stars WHERE note_id = ? AND user_id = ?').get(noteId, userId);
-
-/** A short text under the title in lists; empty for password-protected notes. */
-function previewOf(note: NoteRow): string {
-  if (note.password_hash) return '';
-  return note.body_text.replace(/\s+/g, ' ').trim().slice(0, 160);
-}
-
-/** The explorer's row record (`NoteSummary`). */
+/** The explorer's row record (`NoteSummary`) of one note; lists make theirs with `noteSummaries`. */
 export function noteSummary(db: DB, note: NoteRow, userId: number) {
-  const notebook = getNotebook(db, note.notebook_id);
-  return {
-    id: note.id,
-    title: note.title,
-    preview: previewOf(note),
-    modified_ago: timeAgo(note.modified_at),
-    pinned: note.pinned === 1,
-    archived: note.archived === 1,
-    starred: isStarred(db, note.id, userId),
-    deleted: note.deleted,
-    authors: authorsOf(db, note),
-    view_count: viewCount(db, note.id),
-    notebook_id: note.notebook_id,
-    library_id: notebook?.library_id ?? null,
-    has_password: !!note.password_hash,
-  };
+  return noteSummaries(db, [note], userId)[0];
 }
 
 /**
  * The whole note, as `notes/<id>` answers it. Answers that did not check the note's password pass
- * `content: false`, which leaves a protected note's document out.
+ * `content: false`, which leaves a protected note's document out; `state` is the document when the
+ * caller has read it already.
  */
-export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { content?: boolean } = {}) {
+export function noteRecord(
+  db: DB,
+  access: NoteAccess,
+  userId: number,
+  o: { content?: boolean; state?: Uint8Array } = {},
+) {
   const { note, notebook, library, member } = access;
   const withDoc = o.content !== false || !note.password_hash;
+  const counts = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM reactions WHERE note_id = @note AND user_id = @user AND emoji = @like) AS liked,
+         (SELECT COUNT(*) FROM reactions WHERE note_id = @note AND emoji = @like) AS like_count,
+         (SELECT COUNT(*) FROM reactions WHERE note_id = @note) AS reaction_count,
+         (SELECT COUNT(*) FROM comments WHERE note_id = @note) AS comment_count,
+         (SELECT COUNT(*) FROM note_views WHERE note_id = @note) AS view_count,
+         EXISTS (SELECT 1 FROM note_stars WHERE note_id = @note AND user_id = @user) AS starred`,
+    )
+    .get({ note: note.id, user: userId, like: LIKE_EMOJI }) as {
+    liked: number;
+    like_count: number;
+    reaction_count: number;
+    comment_count: number;
+    view_count: number;
+    starred: number;
+  };
   return {
     id: note.id,
     title: note.title,
     type: note.type,
     body: withDoc
-      ? { version: note.version, state: bytesToBase64(noteState(db, note.id)) }
+      ? { version: note.version, state: bytesToBase64(o.state ?? currentNoteState(db, note.id)) }
       : { version: note.version },
     authors: authorsOf(db, note),
     library_id: library.id,
@@ -243,21 +244,14 @@ export function noteRecord(db: DB, access: NoteAccess, userId: number, o: { cont
     notebook_id: notebook.id,
     notebook_name: notebook.name,
     permission: member.permission,
-    liked: !!db
-      .prepare('SELECT 1 FROM reactions WHERE note_id = ? AND user_id = ? AND emoji = ?')
-      .get(note.id, userId, LIKE_EMOJI),
-    like_count: count(
-      db,
-      'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ? AND emoji = ?',
-      note.id,
-      LIKE_EMOJI,
-    ),
-    reaction_count: count(db, 'SELECT COUNT(*) AS c FROM reactions WHERE note_id = ?', note.id),
-    comment_count: count(db, 'SELECT COUNT(*) AS c FROM comments WHERE note_id = ?', note.id),
-    view_count: viewCount(db, note.id),
+    liked: counts.liked === 1,
+    like_count: counts.like_count,
+    reaction_count: counts.reaction_count,
+    comment_count: counts.comment_count,
+    view_count: counts.view_count,
     modified_ago: timeAgo(note.modified_at),
     created_ago: timeAgo(note.created_at),
-    starred: isStarred(db, note.id, userId),
+    starred: counts.starred === 1,
     pinned: note.pinned === 1,
     archived: note.archived === 1,
     deleted: note.deleted,
