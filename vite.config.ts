@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
@@ -15,8 +15,25 @@ export const webExtensions = [
   '.json',
 ];
 
+// The service answers state-changing requests and socket handshakes only from its own origin, so a web
+// host built to talk to another origin would fail at its first write: refuse it here, plainly.
+const sameOriginWebHost: Plugin = {
+  name: 'same-origin-web-host',
+  apply: 'build',
+  configResolved(config) {
+    const set = ['VITE_SERVICE_ORIGIN', 'VITE_SOCKET_ORIGIN'].filter((key) => config.env[key]);
+    if (set.length > 0 && !config.build.lib) {
+      throw new Error(
+        `${set.join(' and ')} set: the web host is served by the service it talks to and uses the ` +
+          'page\'s own origin. Unset them for this build (they are for native builds), and set ' +
+          'PENWICK_PUBLIC_ORIGIN on the service to the address the web host is opened at.',
+      );
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sameOriginWebHost],
   // react-native-web's Animated and FlatList read `global`.
   define: { global: 'globalThis' },
   resolve: {
