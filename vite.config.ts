@@ -25,7 +25,7 @@ const sameOriginWebHost: Plugin = {
     if (set.length > 0 && !config.build.lib) {
       throw new Error(
         `${set.join(' and ')} set: the web host is served by the service it talks to and uses the ` +
-          'page\'s own origin. Unset them for this build (they are for native builds), and set ' +
+          "page's own origin. Unset them for this build (they are for native builds), and set " +
           'PENWICK_PUBLIC_ORIGIN on the service to the address the web host is opened at.',
       );
     }
