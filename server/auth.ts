@@ -7,9 +7,11 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { now, type DB } from './db.ts';
+import type { DB } from './db.ts';
 import { CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE, StatusCode } from '../wire/index.ts';
 import { ApiError } from './envelope.ts';
+import { insertEmailToken, useEmailToken } from './storage/emailTokens.ts';
+import { deleteSession, insertSession, sessionUser } from './storage/sessions.ts';
 
 // Node hands request headers over in lower case
 const CSRF_REQUEST_HEADER = CSRF_HEADER.toLowerCase();
@@ -57,31 +59,18 @@ export function safeEqual(a: string, b: string): boolean {
 
 export function createSession(db: DB, userId: number, ttlMs: number): string {
   const key = randomToken();
-  const t = now();
-  db.prepare('INSERT INTO sessions (key_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(key),
-    userId,
-    t,
-    t + ttlMs,
-  );
+  insertSession(db, sha256(key), userId, ttlMs);
   return key;
 }
 
 /** The user id behind a session key, or null when the key is unknown or expired. */
 export function sessionUserId(db: DB, key: string | undefined | null): number | null {
   if (!key || key.length > 200) return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE key_hash = ?').get(sha256(key)) as
-    { user_id: number; expires_at: number } | undefined;
-  if (!row) return null;
-  if (row.expires_at <= now()) {
-    db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(sha256(key));
-    return null;
-  }
-  return row.user_id;
+  return sessionUser(db, sha256(key));
 }
 
 export function endSession(db: DB, key: string | undefined | null): void {
-  if (key) db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(sha256(key));
+  if (key) deleteSession(db, sha256(key));
 }
 
 /** For the socket handshake: the `sessionid` cookie's value in a raw Cookie header, or null. */
@@ -135,23 +124,14 @@ export type EmailTokenKind = 'confirm_email' | 'login';
 
 export function issueEmailToken(db: DB, userId: number, kind: EmailTokenKind, ttlMs: number): string {
   const token = randomToken();
-  const t = now();
-  db.prepare(
-    'INSERT INTO email_tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), userId, kind, t, t + ttlMs);
+  insertEmailToken(db, sha256(token), userId, kind, ttlMs);
   return token;
 }
 
 /** Marks the token used and returns its user id; null when unknown, of another kind, used or expired. */
 export function redeemEmailToken(db: DB, token: string, kind: EmailTokenKind): number | null {
   if (!token || token.length > 200) return null;
-  const t = now();
-  const res = db
-    .prepare(
-      'UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
-    )
-    .get(t, sha256(token), kind, t) as { user_id: number } | undefined;
-  return res?.user_id ?? null;
+  return useEmailToken(db, sha256(token), kind);
 }
 
 // ---- CSRF (double-submit: the header must repeat the readable cookie)

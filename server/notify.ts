@@ -1,6 +1,8 @@
 // Notifications: one helper that every event source calls, and the push hand-off to device tokens.
 import { NotificationType, PUSH_CLICK_ACTION } from '../wire/index.ts';
-import { now, type DB } from './db.ts';
+import type { DB } from './db.ts';
+import { deviceTokens } from './storage/devices.ts';
+import { actorFirstName, noteTitle, recordNotification } from './storage/notificationRows.ts';
 
 export interface NotifyInput {
   /** The recipient. */
@@ -56,47 +58,15 @@ const PHRASES: Record<NotificationType, string> = {
  */
 export function notify(db: DB, n: NotifyInput): number | null {
   if (n.actorId !== null && n.actorId === n.userId) return null;
-  const t = now();
-  const id = db.transaction((): number => {
-    const same = db
-      .prepare(
-        `SELECT id FROM notifications WHERE user_id = ? AND type = ? AND unread = 1
-           AND note_id IS ? AND library_id IS ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(n.userId, n.type, n.noteId ?? null, n.libraryId ?? null) as { id: number } | undefined;
-    let nid: number;
-    if (same && n.type !== NotificationType.MARKETING_MESSAGE) {
-      nid = same.id;
-      db.prepare(
-        'UPDATE notifications SET updated_at = ?, comment_id = COALESCE(?, comment_id) WHERE id = ?',
-      ).run(t, n.commentId ?? null, nid);
-    } else {
-      nid = Number(
-        db
-          .prepare(
-            `INSERT INTO notifications (user_id, type, note_id, comment_id, library_id, details, unread, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(
-            n.userId,
-            n.type,
-            n.noteId ?? null,
-            n.commentId ?? null,
-            n.libraryId ?? null,
-            JSON.stringify(n.details ?? {}),
-            t,
-            t,
-          ).lastInsertRowid,
-      );
-    }
-    if (n.actorId !== null) {
-      db.prepare(
-        `INSERT INTO notification_actors (notification_id, user_id, acted_at) VALUES (?, ?, ?)
-         ON CONFLICT (notification_id, user_id) DO UPDATE SET acted_at = excluded.acted_at`,
-      ).run(nid, n.actorId, t);
-    }
-    return nid;
-  })();
+  const id = recordNotification(db, {
+    userId: n.userId,
+    type: n.type,
+    actorId: n.actorId,
+    noteId: n.noteId ?? null,
+    commentId: n.commentId ?? null,
+    libraryId: n.libraryId ?? null,
+    details: n.details ?? {},
+  });
   push(db, id, n);
   return id;
 }
@@ -104,29 +74,22 @@ export function notify(db: DB, n: NotifyInput): number | null {
 function push(db: DB, notificationId: number, n: NotifyInput): void {
   const sink = sinks.get(db);
   if (!sink) return;
-  const tokens = db
-    .prepare('SELECT token, provider FROM device_tokens WHERE user_id = ?')
-    .all(n.userId) as Array<{ token: string; provider: string }>;
+  const tokens = deviceTokens(db, n.userId);
   if (tokens.length === 0) return;
-  const actor = n.actorId
-    ? (db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(n.actorId) as
-        { first_name: string; last_name: string } | undefined)
-    : undefined;
-  const note = n.noteId
-    ? (db.prepare('SELECT title FROM notes WHERE id = ?').get(n.noteId) as { title: string } | undefined)
-    : undefined;
+  const actorName = n.actorId ? actorFirstName(db, n.actorId) : undefined;
+  const title = n.noteId ? noteTitle(db, n.noteId) : undefined;
   const object =
     n.type === NotificationType.LIBRARY_INVITE || n.type === NotificationType.INVITE_ACCEPTED
       ? String(n.details?.library_name ?? '')
-      : note?.title || 'Untitled';
+      : title || 'Untitled';
   const body =
     n.type === NotificationType.MARKETING_MESSAGE
       ? String(n.details?.message ?? '')
-      : `${actor?.first_name || 'Someone'} ${PHRASES[n.type]} ${object}`;
+      : `${actorName || 'Someone'} ${PHRASES[n.type]} ${object}`;
   const payload: PushPayload = {
     type: n.type,
     note_id: n.noteId ?? null,
-    note_title: note?.title ?? '',
+    note_title: title ?? '',
     title: 'Penwick',
     body,
     click_action: PUSH_CLICK_ACTION,

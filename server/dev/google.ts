@@ -2,41 +2,37 @@
 // server auth code that auth/login and auth/signup redeem as `google_auth_code`.
 import type { FastifyInstance } from 'fastify';
 import { ensureCsrfCookie, randomToken, sha256 } from '../auth.ts';
-import { now, type DB } from '../db.ts';
+import type { DB } from '../db.ts';
 import type { AppContext } from '../context.ts';
 import { escapeHtml } from '../format.ts';
 import { CSRF_COOKIE, CSRF_HEADER, StatusCode } from '../../wire/index.ts';
 import { errorBody, ok } from '../envelope.ts';
 import { isEmail, optText, params, text } from '../input.ts';
+import { insertGoogleCode, useGoogleCode, type GoogleAccount } from '../storage/googleCodes.ts';
+import { firstAccounts } from '../storage/users.ts';
 
 const CODE_TTL = 5 * 60 * 1000;
+
+/** How many existing accounts the picker offers. */
+const PICKER_ACCOUNTS = 50;
 
 export function issueGoogleCode(
   db: DB,
   account: { email: string; firstName: string; lastName: string },
 ): string {
   const code = randomToken();
-  const t = now();
-  db.prepare(
-    'INSERT INTO google_codes (code_hash, email, first_name, last_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(sha256(code), account.email.toLowerCase(), account.firstName, account.lastName, t, t + CODE_TTL);
+  insertGoogleCode(
+    db,
+    sha256(code),
+    { email: account.email.toLowerCase(), first_name: account.firstName, last_name: account.lastName },
+    CODE_TTL,
+  );
   return code;
 }
 
 /** The account behind a code, once; null when unknown, used or expired. */
-export function redeemGoogleCode(
-  db: DB,
-  code: string,
-): { email: string; first_name: string; last_name: string } | null {
-  const t = now();
-  return (
-    (db
-      .prepare(
-        'UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING email, first_name, last_name',
-      )
-      .get(t, sha256(code), t) as { email: string; first_name: string; last_name: string } | undefined) ??
-    null
-  );
+export function redeemGoogleCode(db: DB, code: string): GoogleAccount | null {
+  return useGoogleCode(db, sha256(code));
 }
 
 /** Only same-origin paths may receive the code. */
@@ -96,13 +92,10 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/google/signin', async (request, reply) => {
     ensureCsrfCookie(request, reply);
     const q = (request.query ?? {}) as Record<string, unknown>;
-    const accounts = (
-      db.prepare('SELECT email, first_name, last_name FROM users ORDER BY id LIMIT 50').all() as Array<{
-        email: string;
-        first_name: string;
-        last_name: string;
-      }>
-    ).map((u) => ({ email: u.email, name: `${u.first_name} ${u.last_name}`.trim() }));
+    const accounts = firstAccounts(db, PICKER_ACCOUNTS).map((u) => ({
+      email: u.email,
+      name: `${u.first_name} ${u.last_name}`.trim(),
+    }));
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     return page(accounts, safeRedirect(q.redirect_uri));
   });

@@ -8,3 +8,11 @@ export function registerDeviceToken(db: DB, userId: number, token: string, provi
      ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, provider = excluded.provider, created_at = excluded.created_at`,
   ).run(userId, token, provider, now());
 }
+
+/** The devices a user's pushes go to. */
+export function deviceTokens(db: DB, userId: number): Array<{ token: string; provider: string }> {
+  return db.prepare('SELECT token, provider FROM device_tokens WHERE user_id = ?').all(userId) as Array<{
+    token: string;
+    provider: string;
+  }>;
+}

@@ -32,6 +32,16 @@ export function getUserByAlias(db: DB, alias: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE alias = ?').get(alias) as UserRow | undefined;
 }
 
+/** The oldest accounts first, as the development Google stand-in offers them to pick from. */
+export function firstAccounts(
+  db: DB,
+  limit: number,
+): Array<Pick<UserRow, 'email' | 'first_name' | 'last_name'>> {
+  return db.prepare('SELECT email, first_name, last_name FROM users ORDER BY id LIMIT ?').all(limit) as Array<
+    Pick<UserRow, 'email' | 'first_name' | 'last_name'>
+  >;
+}
+
 export const fullName = (u: { first_name: string; last_name: string; email?: string }) =>
   `${u.first_name} ${u.last_name}`.trim() || (u.email ? u.email.split('@')[0] : '');
 
