@@ -54,11 +54,13 @@ async function phone(): Promise<Page> {
 
 async function explorerTitle(page: Page, text: string) {
   await expect
-    .poll(() =>
-      page
-        .getByTestId('explorer-title')
-        .textContent()
-        .catch(() => null),
+    .poll(
+      () =>
+        page
+          .getByTestId('explorer-title')
+          .textContent({ timeout: 250 })
+          .catch(() => null),
+      { timeout: 5000 },
     )
     .toBe(text);
 }
@@ -241,6 +243,29 @@ describe('two editors of one team note', () => {
       })
       .toBe(true);
     await screenshot(b, 'note-other-cursor-right-edge');
+  });
+
+  it('a note covered while it saves hears its answers: back on it, A can leave it', async () => {
+    const { a, aNote, bNote, socket } = await twoEditors('Meeting notes', 'Weekly sync: design review');
+    await tapToEdit(bNote);
+    await tapToEdit(aNote);
+    await expect.poll(() => aNote.locator('.remote-cursor-name').innerText()).toBe('Sam Rivera');
+
+    socket.holdAnswers();
+    await a.keyboard.type(' Noted.');
+    await expect.poll(() => saveState(a).innerText()).toBe('Saving...');
+    // Sam's name tag opens his profile over the note, whose edit is still on its way.
+    await aNote.locator('.remote-cursor-name').tap();
+    await a.getByRole('main', { name: 'Sam Rivera' }).waitFor();
+    socket.releaseAnswers();
+
+    await a.getByTestId('nav-bar-back').tap();
+    await a.getByRole('main', { name: 'Weekly sync: design review' }).waitFor();
+    await a.getByTestId('note-back-button').tap();
+    await explorerTitle(a, 'Meeting notes');
+    await expect
+      .poll(() => row(a, 'Weekly sync: design review').getByTestId('note-row-preview').innerText())
+      .toContain('Noted.');
   });
 
   it('edits typed while A’s socket is down are sent when it comes back, and B sees them', async () => {

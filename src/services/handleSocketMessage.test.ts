@@ -5,6 +5,7 @@ import { serviceFake, success } from '../../test/service';
 import { deepFreeze, signedIn, withStack } from '../../test/state';
 import { createTestStore } from '../../test/store';
 import { navigationPop } from '../actions/navigation';
+import { enableNoteEdit, updateNoteState } from '../actions/notes';
 import type { AppDispatch } from '../actions/types';
 import type { AppState } from '../constants/state';
 import { appReducer } from '../reducers/appReducer';
@@ -68,10 +69,26 @@ describe('handleSocketMessage: note messages', () => {
     expect(store.getState()).toBe(state);
   });
 
+  const answers: IncomingSocketMessage[] = [
+    { type: 'ACK_EDIT_NOTE', replyTo: 'c1:4', noteId: 7, version: 4, editId: 'p-0' },
+    { type: 'VIEW_NOTE', replyTo: 'c1:5', note: { id: 7, body: { version: 4, state: 'AA==' } } },
+  ];
+  it.each<[string, AppState]>([
+    ['its comments', commentsOver7],
+    ['another note', note8Over7],
+  ])('the answers to its own frames still reach the page of a note covered by %s', (_case, state) => {
+    const store = createTestStore(state);
+    answers.forEach((message) => store.dispatch(handleSocketMessage(message)));
+    const after = store.getState();
+    expect(after.routes[1].incomingNoteViewMessages).toEqual(answers.map(forwarded));
+    expect(after.routes[1].missedSocketMessages).toBeUndefined();
+    expect(after.currentRoute).toBe(state.currentRoute);
+  });
+
   it.each<[string, AppState, number]>([
     ['its comments', commentsOver7, 1],
     ['another note', note8Over7, 1],
-  ])('a message for a note covered by %s is dropped and the note marked', (_case, state, index) => {
+  ])('what others did to a note covered by %s is dropped and the note marked', (_case, state, index) => {
     const store = createTestStore(state);
     store.dispatch(handleSocketMessage(broadcast));
     store.dispatch(handleSocketMessage({ ...broadcast, type: 'BROADCAST_NOTE_CURSORS' }));
@@ -138,6 +155,23 @@ describe('a covered note that missed messages', () => {
     store.dispatch(navigationPop());
     await settle();
     expect(serviceFake.wire()).toEqual([]);
+  });
+
+  it('still saving on its return, it is reloaded once it is saved, and only then', async () => {
+    serviceFake.answer({ 'GET notes/7': success({ note: { ...note(7, 5), title: 'Note 7' } }) });
+    const saving = withStack(signedIn, [explorer, { ...noteRoute(7), noteState: 'SAVING' }, comments]);
+    const store = watchedStore(saving);
+    store.dispatch(handleSocketMessage(broadcast));
+    store.dispatch(navigationPop());
+    store.dispatch(enableNoteEdit());
+    await settle();
+    expect(serviceFake.wire()).toEqual([]);
+    expect(store.getState().currentRoute.missedSocketMessages).toBe(true);
+
+    store.dispatch(updateNoteState('SAVED', 7));
+    await settle();
+    expect(serviceFake.wire()).toEqual([{ method: 'GET', path: 'notes/7' }]);
+    expect(store.getState().currentRoute.incomingNoteViewMessages).toEqual([{ action: 'REFRESH_NOTE' }]);
   });
 
   it('reloads once: the flag is cleared before the reload', async () => {
