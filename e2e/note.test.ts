@@ -250,6 +250,15 @@ describe('two editors of one team note', () => {
     await tapToEdit(bNote);
     await tapToEdit(aNote);
     await expect.poll(() => aNote.locator('.remote-cursor-name').innerText()).toBe('Sam Rivera');
+    await screenshot(a, 'note-edit-other-cursor');
+    // The long title ends (with an ellipsis) before the share button's icon.
+    const titleEnd = await a
+      .getByRole('heading', { name: 'Weekly sync: design review' })
+      .evaluate(
+        (title) => title.getBoundingClientRect().right - parseFloat(getComputedStyle(title).paddingRight),
+      );
+    const shareIcon = (await a.getByTestId('note-share-button').locator('img').boundingBox())!;
+    expect(titleEnd).toBeLessThanOrEqual(shareIcon.x);
 
     socket.holdAnswers();
     await a.keyboard.type(' Noted.');

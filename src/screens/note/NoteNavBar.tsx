@@ -44,7 +44,7 @@ import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import type { ActionSheetOptions } from '../../platform/actionSheet/types';
 import { getLibraryFromNotebookId } from '../../reducers/libraries';
 import { Logger } from '../../services/Logger';
-import { colors, fonts, opacity, sizes } from '../../theme';
+import { colors, fonts, opacity, sizes, spacing } from '../../theme';
 import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
 import { focusInPlace } from './focusInPlace';
 import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
@@ -53,6 +53,17 @@ import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
 export const TITLE_FIELD_SIDE_ROOM = 152;
 const TITLE_INSET = 76;
 const BACK_WIDTH = 48;
+const RIGHT_BUTTONS_PADDING = 4;
+
+/**
+ * Room the title's text leaves inside its box at both sides (so that it stays centred): a team note's
+ * two buttons reach further in than the box's inset, and a long title must end before them.
+ */
+export function titleTextPadding(note: Note): number {
+  const buttons = (note.libraryType === LibraryType.TEAM ? 1 : 0) + (note.passwordPrompt === true ? 0 : 1);
+  const reach = Math.max(BACK_WIDTH, RIGHT_BUTTONS_PADDING + buttons * sizes.navBarButton);
+  return Math.max(0, reach + spacing.s - TITLE_INSET);
+}
 
 type EndEditingEvent = NativeSyntheticEvent<TextInputEndEditingEventData>;
 
@@ -157,7 +168,11 @@ export function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }:
           onPress={onTitlePress}
           style={({ pressed }) => [styles.titlePress, pressed && styles.pressed]}
         >
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[styles.title, { paddingHorizontal: titleTextPadding(note) }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
         </Pressable>
@@ -344,6 +359,6 @@ const styles = StyleSheet.create({
     // The underline is the field's focus mark; the web host's own ring would cover the bar's buttons.
     ...({ outlineStyle: 'none' } as object),
   },
-  rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  rightButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: RIGHT_BUTTONS_PADDING },
   navIcon: { width: sizes.navBarIcon, height: sizes.navBarIcon },
 });
