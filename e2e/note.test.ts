@@ -200,8 +200,11 @@ describe('two editors of one team note', () => {
     await screenshot(a, 'note-edit-keyboard');
 
     socket.holdAnswers();
-    await a.keyboard.type(' Typed live.');
-    await expect.poll(() => noteText(bNote)).toContain('Typed live.');
+    await a.keyboard.press('Enter');
+    await a.keyboard.type('A new paragraph, typed live.');
+    await expect
+      .poll(() => noteText(bNote))
+      .toContain('How we work together.\n\nA new paragraph, typed live.');
     await expect.poll(() => bNote.locator('.remote-cursor-name').innerText()).toBe('Alex Morgan');
     await screenshot(b, 'note-other-cursor');
 
@@ -216,7 +219,7 @@ describe('two editors of one team note', () => {
     await explorerTitle(a, 'General');
     await expect
       .poll(() => row(a, 'Team handbook').getByTestId('note-row-preview').innerText())
-      .toContain('Typed live.');
+      .toContain('A new paragraph, typed live.');
     expect(consoleErrors()).toEqual([]);
   });
 
