@@ -562,3 +562,37 @@ describe('a quiet note', () => {
     await again.close();
   });
 });
+
+describe('note password guesses over the socket', () => {
+  const limit = { perAccount: 2, perAddress: 100, windowMs: 60_000 };
+  let limited: Service;
+  beforeAll(async () => {
+    limited = await startService({
+      settings: {
+        rateLimits: {
+          login: { ...limit, perAccount: 1e6 },
+          notePassword: limit,
+          mail: { ...limit, perAccount: 1e6 },
+          signup: { ...limit, perAccount: 1e6 },
+          link: { ...limit, perAccount: 1e6 },
+        },
+      },
+    });
+  });
+  afterAll(() => limited.close());
+
+  it('count with the HTTP ones under one limit, and then refuse even the right password', async () => {
+    const ann = await newUser(limited, 'Ann', 'Lee');
+    const { notebookId } = await teamLibrary(ann.client, []);
+    const id = (await ann.client.post(`notebooks/${notebookId}/notes`, { title: 'Locked' })).note.id;
+    await setNotePassword(limited.app.penwick.db, id, 'open sesame');
+    const viaHttp = await ann.client.get(`notes/${id}?password=wrong`);
+    expect(viaHttp.status_code).toBe('PASSWORD_DOES_NOT_MATCH');
+    const p = await Peer.open(limited.url, ann.client);
+    expect((await p.join(id, 'wrong again')).status_code).toBe('PASSWORD_DOES_NOT_MATCH');
+    const refused = await p.join(id, 'open sesame');
+    expect(refused).toMatchObject({ note: { id }, status_code: 'TOO_MANY_ATTEMPTS' });
+    expect(refused.status_details).toMatch(/^Too many .+ Please try again in /);
+    await p.close();
+  });
+});

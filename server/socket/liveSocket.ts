@@ -18,17 +18,11 @@ import { sessionKeyFromCookieHeader, sessionUserId } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { answerFor } from '../envelope.ts';
 import type { NoteChange } from '../events.ts';
+import { checkNotePasswordLimited } from '../limits.ts';
 import { listeningPort, ownOrigins } from '../origins.ts';
 import { Refused } from '../storage/errors.ts';
 import { applyNoteUpdate, compactNote, holdNoteDoc, releaseNoteDoc } from '../storage/noteBodies.ts';
-import {
-  checkNotePassword,
-  getNote,
-  noteMemberIds,
-  notePermission,
-  noteState,
-  requireNote,
-} from '../storage/notes.ts';
+import { getNote, noteMemberIds, notePermission, noteState, requireNote } from '../storage/notes.ts';
 import { fullName, getUser } from '../storage/users.ts';
 import { decodeBase64, readFrame, type ClientFrame, type FrameRefusal } from './frames.ts';
 import { TagWatch } from './tagWatch.ts';
@@ -64,6 +58,8 @@ class Connection {
     readonly clientId: string,
     readonly person: Person,
     readonly sessionKey: string,
+    /** The client's address at the handshake, for the attempt limits. */
+    readonly address: string,
   ) {}
 
   get userId() {
@@ -207,7 +203,10 @@ export function attachLiveSocket(
     const replyTo = f.id ?? '';
     try {
       const first = requireNote(db, f.noteId, conn.userId, Permission.CAN_VIEW);
-      await checkNotePassword(first.note, f.password);
+      await checkNotePasswordLimited(ctx.limits, first.note, f.password, {
+        account: conn.userId,
+        address: conn.address,
+      });
       if (conn.closed) return;
       // the password check let other frames run: read the note again
       const { note } = requireNote(db, f.noteId, conn.userId, Permission.CAN_VIEW);
@@ -331,8 +330,8 @@ export function attachLiveSocket(
 
   // ---- connections
 
-  function connected(ws: WebSocket, person: Person, sessionKey: string): void {
-    const conn = new Connection(ws, nextClientId(), person, sessionKey);
+  function connected(ws: WebSocket, person: Person, sessionKey: string, address: string): void {
+    const conn = new Connection(ws, nextClientId(), person, sessionKey, address);
     let mine = byUser.get(person.userId);
     if (!mine) byUser.set(person.userId, (mine = new Set()));
     mine.add(conn);
@@ -411,7 +410,8 @@ export function attachLiveSocket(
     // the query holds the session key: no URL of this request is logged
     if (!who) return refuseUpgrade(socket, 401, 'Unauthorized');
     const { person, key } = who;
-    wss.handleUpgrade(request, socket, head, (ws) => connected(ws, person, key));
+    const address = ctx.clientAddress(request);
+    wss.handleUpgrade(request, socket, head, (ws) => connected(ws, person, key, address));
   }
 
   const onNoteChanged = (change: NoteChange) => {
