@@ -123,6 +123,19 @@ describe('showNote and displayNote', () => {
     expect(store.getState().currentRoute.note).toStrictEqual(note);
   });
 
+  it("too many password guesses keep the prompt and show the service's sentence", async () => {
+    const wait = 'Too many password attempts. Please try again in 1 minute.';
+    serviceFake.answer({ 'GET notes/7': refusal('TOO_MANY_ATTEMPTS', wait) });
+    const store = createTestStore(onNote({ id: 7, title: 'Plan', passwordPrompt: true }));
+    await store.dispatch(displayNote(7, 'Plan', 'guess'));
+    expect(store.getState().currentRoute.note).toStrictEqual({ id: 7, title: 'Plan', passwordPrompt: true });
+    expect(store.getState().statusNotification).toMatchObject({
+      display: true,
+      statusType: 'ERROR',
+      message: wait,
+    });
+  });
+
   it('sends the password percent-encoded in the query and keeps it on the note', async () => {
     serviceFake.answer({ 'GET notes/7': success({ note: wireNote(7) }) });
     const store = createTestStore(onNote({ id: 7, title: 'Plan', passwordPrompt: true }));

@@ -192,6 +192,11 @@ export const displayNote =
       dispatch(showedNote({ id: noteId, title, passwordPrompt: true }));
     } else if (response.statusCode === StatusCode.PASSWORD_DOES_NOT_MATCH) {
       dispatch(showedNote({ id: noteId, title, passwordPrompt: true, passwordDoesNotMatch: true }));
+    } else if (response.statusCode === StatusCode.TOO_MANY_ATTEMPTS && password) {
+      // the prompt stays for the next try, and the service's sentence says when that can be
+      dispatch(showedNote({ id: noteId, title, passwordPrompt: true }));
+      if (response.statusDetails)
+        dispatch(showStatusNotification(StatusNotificationType.ERROR, response.statusDetails));
     }
     return response;
   };
