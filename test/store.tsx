@@ -2,11 +2,13 @@
 // it the way the app root draws them: redrawn on every change, with a fake action sheet.
 import { render } from '@testing-library/react';
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore, type Action, type Middleware, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 import type { AppDispatch } from '../src/actions/types';
 import type { AppState } from '../src/constants/state';
 import type { AppInputs } from '../src/navigation/types';
+import { ActionSheetContext } from '../src/platform/actionSheet/context';
 import { createFakeActionSheet } from '../src/platform/actionSheet/fake';
 import { appReducer } from '../src/reducers/appReducer';
 import { signedIn } from './state';
@@ -44,3 +46,14 @@ export function renderFromStore(store: TestStore, draw: (inputs: AppInputs) => R
 /** Renders a component that takes the app inputs, as the app root does. */
 export const renderScreen = (Screen: ComponentType<AppInputs>, store: TestStore) =>
   renderFromStore(store, (inputs) => <Screen {...inputs} />);
+
+/** Renders parts that read the store themselves, under its provider and a fake action sheet. */
+export function renderInStore(store: TestStore, element: ReactNode) {
+  const sheet = createFakeActionSheet();
+  const view = render(
+    <Provider store={store}>
+      <ActionSheetContext.Provider value={sheet.show}>{element}</ActionSheetContext.Provider>
+    </Provider>,
+  );
+  return { ...view, sheet };
+}

@@ -1,15 +1,16 @@
 // The outermost frame: the signed-out screen of the auth view, the signed-in shell, or nothing yet.
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+// It reads only the sign-in and how deep the stack is; what it draws reads the rest for itself.
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useSelector, useStore } from 'react-redux';
 import { navigationPop } from '../actions/navigation';
 import { showWelcome } from '../actions/session';
 import { updateDimensions } from '../actions/shell';
 import { AuthView } from '../constants/enums';
 import type { AppState } from '../constants/state';
+import { connectKeys, useAppActions } from '../navigation/connect';
 import { scenes } from '../navigation/scenes';
 import type { AppInputs } from '../navigation/types';
-import { useShowActionSheet } from '../platform/actionSheet/context';
 import { backHandler } from '../platform/backHandler';
 import { ConfirmEmailScreen } from '../screens/auth/ConfirmEmailScreen';
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
@@ -18,20 +19,24 @@ import { SignupScreen } from '../screens/auth/SignupScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
 import { colors } from '../theme';
-import type { AppStore } from './createAppStore';
 import { SignedInShell } from './SignedInShell';
 
+/** What the signed-out screens read. */
+const SIGNED_OUT_KEYS = ['os', 'dimensions', 'auth'] as const;
+
 const SIGNED_OUT_SCREENS = {
-  [AuthView.LOGIN]: LoginScreen,
-  [AuthView.SIGNUP]: SignupScreen,
-  [AuthView.CONFIRM_EMAIL]: ConfirmEmailScreen,
-  [AuthView.FORGOT_PASSWORD]: ForgotPasswordScreen,
-  [AuthView.WELCOME]: WelcomeScreen,
+  [AuthView.LOGIN]: connectKeys(LoginScreen, SIGNED_OUT_KEYS),
+  [AuthView.SIGNUP]: connectKeys(SignupScreen, SIGNED_OUT_KEYS),
+  [AuthView.CONFIRM_EMAIL]: connectKeys(ConfirmEmailScreen, SIGNED_OUT_KEYS),
+  [AuthView.FORGOT_PASSWORD]: connectKeys(ForgotPasswordScreen, SIGNED_OUT_KEYS),
+  [AuthView.WELCOME]: connectKeys(WelcomeScreen, SIGNED_OUT_KEYS),
 };
 
-/** The signed-out screen of an auth view; the welcome screen for any value that is not a view. */
+/** The signed-out screen of an auth view, drawn from the store; the welcome screen for any value that is not a view. */
 export const signedOutScreen = (view: string) =>
-  Object.hasOwn(SIGNED_OUT_SCREENS, view) ? SIGNED_OUT_SCREENS[view as AuthView] : WelcomeScreen;
+  Object.hasOwn(SIGNED_OUT_SCREENS, view)
+    ? SIGNED_OUT_SCREENS[view as AuthView]
+    : SIGNED_OUT_SCREENS[AuthView.WELCOME];
 
 /** The hardware back key: true when the app took the press, false to leave it to the platform. */
 export function onAndroidBack(inputs: AppInputs): boolean {
@@ -58,22 +63,22 @@ export function backDepth({ auth, currentRoute }: Pick<AppState, 'auth' | 'curre
   return 0;
 }
 
-export function AppRoot(inputs: AppInputs) {
-  const { auth, dispatch } = inputs;
-  const latest = useRef(inputs);
-  const depth = backDepth(inputs);
+const rootOf = (state: AppState) => ({ auth: state.auth, depth: backDepth(state) });
 
-  useLayoutEffect(() => {
-    latest.current = inputs;
-  });
+/** The root on the store: the signed-out screen of the auth view, the signed-in shell, or nothing yet. */
+export function ConnectedAppRoot() {
+  const store = useStore<AppState>();
+  const { auth, depth } = useSelector(rootOf, shallowEqual);
+  const actions = useAppActions();
+  const { dispatch } = actions;
 
-  // Subscribed once: a press is answered from the inputs of the latest render.
+  // Subscribed once: a press is answered from the state of that moment.
   useEffect(() => {
     const subscription = backHandler.addEventListener('hardwareBackPress', () =>
-      onAndroidBack(latest.current),
+      onAndroidBack({ ...store.getState(), ...actions }),
     );
     return () => subscription.remove();
-  }, []);
+  }, [store, actions]);
 
   useLayoutEffect(() => {
     backHandler.setBackDepth(depth);
@@ -86,10 +91,10 @@ export function AppRoot(inputs: AppInputs) {
   );
 
   let content = null;
-  if (auth.isLoggedIn === true) content = <SignedInShell {...inputs} />;
+  if (auth.isLoggedIn === true) content = <SignedInShell />;
   else if (auth.isLoggedIn === false) {
     const Screen = signedOutScreen(auth.currentView);
-    content = <Screen {...inputs} />;
+    content = <Screen />;
   }
 
   return (
@@ -97,14 +102,6 @@ export function AppRoot(inputs: AppInputs) {
       {content}
     </View>
   );
-}
-
-/** `AppRoot` on the store and the action-sheet provider above it: the whole tree, on every change. */
-export function ConnectedAppRoot() {
-  const store = useStore<AppState>() as unknown as AppStore;
-  const state = useSyncExternalStore(store.subscribe, store.getState);
-  const showActionSheet = useShowActionSheet();
-  return <AppRoot {...state} dispatch={store.dispatch} showActionSheet={showActionSheet} />;
 }
 
 const styles = StyleSheet.create({

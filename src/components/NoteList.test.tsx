@@ -262,6 +262,23 @@ describe('NoteList quick actions', () => {
     },
   );
 
+  it('"Star" shows on its row at once, drawing that row alone, until the next list answers for it', async () => {
+    const { store, rerender } = renderList();
+    const starLabel = () => screen.getByTestId('note-action-star-1').textContent;
+    fireEvent.click(screen.getByTestId('note-action-star-1'));
+    expect(starLabel()).toBe('Unstar');
+    expect(Object.fromEntries(rowRenders)).toEqual({ 1: 2, 2: 1 });
+    expect(store.getState().notes).toBe(signedIn.notes);
+    // the reload: the service's records, note 1 starred now, note 2 the same record
+    rerender({ notes: [{ ...notes[0], starred: true }, notes[1], notes[2]] });
+    expect(starLabel()).toBe('Unstar');
+    expect(Object.fromEntries(rowRenders)).toEqual({ 1: 3, 2: 1 });
+    // a later list saying otherwise is shown as it says
+    rerender({ notes: [notes[0], notes[1], notes[2]] });
+    expect(starLabel()).toBe('Star');
+    await settle();
+  });
+
   it('a failed request still refreshes the list', async () => {
     serviceFake.answer({});
     const { refresh } = renderList();

@@ -1,7 +1,7 @@
 // The explorer's (and search's) list of notes: rows drawn incrementally, swipe-open quick actions with
 // one row open at a time, and pull-to-refresh. Archived notes get a row (and so quick actions) only
 // with showArchivedNotes.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   InteractionManager,
@@ -142,7 +142,14 @@ const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteL
 
 const keyOf = (note: NoteSummary) => String(note.id);
 
-export function NoteList({
+const NO_STARS: ReadonlyMap<number, boolean> = new Map();
+
+/** A row's note with the star it was just given, until the next list brings the service's own. */
+function withStar(note: NoteSummary, starred: boolean | undefined): NoteSummary {
+  return starred === undefined || starred === note.starred ? note : { ...note, starred };
+}
+
+export const NoteList = memo(function NoteList({
   notes,
   selectedLibrary,
   libraries,
@@ -153,15 +160,32 @@ export function NoteList({
   refreshing,
   dispatch,
 }: NoteListProps) {
-  const rows = useMemo(
-    () => (showArchivedNotes ? notes : notes.filter((note) => !note.archived)),
-    [notes, showArchivedNotes],
+  // Stars given here show on their rows at once; the list itself changes only with the next answer.
+  const [stars, setStars] = useState<{
+    notes: readonly NoteSummary[];
+    starred: ReadonlyMap<number, boolean>;
+  }>(() => ({ notes, starred: new Map() }));
+  const starred = stars.notes === notes ? stars.starred : NO_STARS;
+  const rows = useMemo(() => {
+    const shown = showArchivedNotes ? notes : notes.filter((note) => !note.archived);
+    return starred.size === 0 ? shown : shown.map((note) => withStar(note, starred.get(note.id)));
+  }, [notes, showArchivedNotes, starred]);
+  const markStarred = useCallback(
+    (note: NoteSummary, value: boolean) =>
+      setStars((current) => {
+        const marks = new Map(current.notes === notes ? current.starred : NO_STARS);
+        marks.set(note.id, value);
+        return { notes, starred: marks };
+      }),
+    [notes],
   );
+  const latestMarkStarred = useRef(markStarred);
   const openRow = useRef<SwipeRowHandle | null>(null);
   const atTop = useRef(true);
   const latestRefresh = useRef(refresh);
   useEffect(() => {
     latestRefresh.current = refresh;
+    latestMarkStarred.current = markStarred;
   });
 
   // A new list starts with every row closed, including a row that stays in it.
@@ -185,6 +209,7 @@ export function NoteList({
           showStatusNotification(StatusNotificationType.SUCCESS, note.starred ? 'Unstarred' : 'Starred'),
         );
         closeOpenRow();
+        latestMarkStarred.current(note, !note.starred);
         refreshAfterwards(dispatch(note.starred ? unstarNote(note.id) : starNote(note.id)));
       },
       move: (note) => {
@@ -221,6 +246,18 @@ export function NoteList({
     atTop.current = event.nativeEvent.contentOffset.y <= 0;
   }, []);
   const isAtTop = useCallback(() => atTop.current, []);
+  // The same element while the indicator and the owner's refresh stay: the list is not drawn again for it.
+  const refreshControl = useMemo(
+    () => (
+      <ListRefreshControl
+        testID="note-list-refresh"
+        refreshing={refreshing}
+        onRefresh={refresh}
+        isAtTop={isAtTop}
+      />
+    ),
+    [refreshing, refresh, isAtTop],
+  );
 
   return (
     <FlatList
@@ -236,17 +273,10 @@ export function NoteList({
       scrollEventThrottle={32}
       style={styles.list}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <ListRefreshControl
-          testID="note-list-refresh"
-          refreshing={refreshing}
-          onRefresh={refresh}
-          isAtTop={isAtTop}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.screenBackground },

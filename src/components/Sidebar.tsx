@@ -18,7 +18,8 @@ import type { AppDispatch } from '../actions/types';
 import { OS, Orientation } from '../constants/enums';
 import type { Library, Notebook, User } from '../constants/state';
 import { SIDEBAR_WIDTH } from '../constants/values';
-import type { AppInputs } from '../navigation/types';
+import type { RouteRecord } from '../constants/route';
+import type { ScreenInputs } from '../navigation/types';
 import type { ShowActionSheet } from '../platform/actionSheet/types';
 import { deviceInfo } from '../platform/deviceInfo';
 import { focus } from '../platform/focus';
@@ -39,7 +40,7 @@ export function planLine(planDisplayName: string | null | undefined): string {
 }
 
 /** Room above the product name for the status area. */
-export function sidebarTopSpace(os: AppInputs['os'], orientation: Orientation | null): number {
+export function sidebarTopSpace(os: SidebarProps['os'], orientation: Orientation | null): number {
   if (os !== OS.IOS) return 19;
   return isIPhoneX() && orientation === Orientation.PORTRAIT ? 55 : 31;
 }
@@ -124,6 +125,20 @@ function useMenuFocus(visible: boolean) {
   return firstEntry;
 }
 
+/** The parts of the state the menu reads; of the current route, only its title. */
+export type SidebarProps = ScreenInputs<
+  | 'libraries'
+  | 'trash'
+  | 'selectedLibrary'
+  | 'selectedNotebook'
+  | 'tags'
+  | 'tagsCollapsed'
+  | 'user'
+  | 'os'
+  | 'dimensions'
+  | 'sidebar'
+> & { readonly currentRoute: Pick<RouteRecord, 'title'> };
+
 export function Sidebar({
   currentRoute,
   libraries,
@@ -138,7 +153,7 @@ export function Sidebar({
   sidebar,
   dispatch,
   showActionSheet,
-}: AppInputs) {
+}: SidebarProps) {
   const title = currentRoute.title;
   const { visible } = sidebar;
   const firstEntry = useMenuFocus(visible);

@@ -6,7 +6,7 @@ import { showStatusNotification } from '../actions/status';
 import { RouteType, StatusNotificationType } from '../constants/enums';
 import { initialState } from '../constants/state';
 import { endAnimations, holdAnimations } from '../../test/heldAnimations';
-import { createTestStore, renderFromStore } from '../../test/store';
+import { createTestStore, renderInStore } from '../../test/store';
 import { AppNavigator } from './AppNavigator';
 
 // Probe screens: each prints the record it was given, whatever screens the app has by now.
@@ -28,9 +28,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function renderNavigator() {
   const store = createTestStore(initialState);
-  renderFromStore(store, (inputs) => (
-    <AppNavigator navigation={inputs.nav} dispatch={inputs.dispatch} screenProps={inputs} />
-  ));
+  renderInStore(store, <AppNavigator />);
   const dispatch = (action: Action | ((...args: never[]) => unknown)) =>
     act(() => void store.dispatch(action as Action));
   return { store, dispatch };

@@ -1,25 +1,40 @@
 // The signed-in stack: one card per entry of `nav` from the store, the floating nav bar above them all.
+// It reads the stack, the window, the OS and what the top screen's bar shows; each card reads its own.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import type { AppDispatch } from '../actions/types';
 import { windowMetrics } from '../platform/windowMetrics';
 import type { NavEntry, NavState, RouteRecord } from '../reducers/route';
 import { outOfView } from '../components/outOfView';
 import { colors } from '../theme';
-import { currentNavBarSize, NavBar } from './NavBar';
+import { useSelector } from 'react-redux';
+import { RouteType } from '../constants/enums';
+import type { AppState } from '../constants/state';
+import { useAppActions } from './connect';
+import { currentNavBarSize, DrawnNavBar, selectBar } from './NavBar';
 import { scenes } from './scenes';
 import { routeOfEntry, ScreenWrapper } from './ScreenWrapper';
 import { cardStyle } from './transitions';
-import type { AppInputs } from './types';
 
 export const TRANSITION_DURATION = 300;
 
-export interface AppNavigatorProps {
-  /** `nav` of the state: the navigator keeps no stack of its own. */
+interface Stack {
+  /** `nav`: the navigator keeps no stack of its own. */
   readonly navigation: NavState;
-  readonly dispatch: AppDispatch;
-  /** What every screen receives besides its route. */
-  readonly screenProps: AppInputs;
+  readonly routes: readonly RouteRecord[];
+  /** What the top screen's bar reads, the OS and the window among it. */
+  readonly bar: AppState;
+}
+
+/** What the navigator reads, kept while none of it changed. */
+function selectStack(): (state: AppState) => Stack {
+  let last: Stack | null = null;
+  return (state) => {
+    const top = state.nav.routes[state.nav.index];
+    const bar = selectBar(scenes[top?.routeName ?? RouteType.EXPLORER])(state);
+    if (last?.navigation !== state.nav || last.routes !== state.routes || last.bar !== bar)
+      last = { navigation: state.nav, routes: state.routes, bar };
+    return last;
+  };
 }
 
 /** A card on its way out after a pop, drawn with the record it showed until its transition ends. */
@@ -34,7 +49,11 @@ interface Tracked {
   readonly leaving: readonly LeavingCard[];
 }
 
-export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
+export function AppNavigator() {
+  const [select] = useState(selectStack);
+  const { navigation, routes, bar } = useSelector(select);
+  const { os, dimensions } = bar;
+  const actions = useAppActions();
   const position = useRef(new Animated.Value(navigation.index)).current;
   const [tracked, setTracked] = useState<Tracked>({ navigation, leaving: [] });
 
@@ -44,7 +63,7 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
     const kept = new Set(navigation.routes.map((entry) => entry.key));
     const stillLeaving = leaving.filter((card) => !kept.has(card.entry.key));
     const popped = tracked.navigation.routes.flatMap((entry, at) =>
-      kept.has(entry.key) ? [] : [{ entry, position: at, route: routeOfEntry(entry, screenProps.routes) }],
+      kept.has(entry.key) ? [] : [{ entry, position: at, route: routeOfEntry(entry, routes) }],
     );
     leaving = [...stillLeaving, ...popped];
     setTracked({ navigation, leaving });
@@ -65,10 +84,10 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
   }, [navigation, position]);
 
   const window = windowMetrics.window();
-  const { height: barHeight } = currentNavBarSize(screenProps);
+  const { height: barHeight } = currentNavBarSize({ os, dimensions });
   const layout = {
-    width: screenProps.dimensions.width ?? window.width,
-    height: (screenProps.dimensions.height ?? window.height) - barHeight,
+    width: dimensions.width ?? window.width,
+    height: (dimensions.height ?? window.height) - barHeight,
   };
 
   const cards = [
@@ -83,7 +102,7 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
   ].sort((a, b) => a.position - b.position || Number(b.leaving) - Number(a.leaving));
 
   const topEntry = navigation.routes[navigation.index];
-  const topRoute = topEntry && routeOfEntry(topEntry, screenProps.routes);
+  const topRoute = topEntry && routeOfEntry(topEntry, routes);
 
   return (
     <View style={styles.navigator} testID="app-navigator">
@@ -102,16 +121,14 @@ export function AppNavigator({ navigation, screenProps }: AppNavigatorProps) {
                 cardStyle(scenes[card.entry.routeName].transition, position, card.position, layout),
               ]}
             >
-              <ScreenWrapper
-                entry={card.entry}
-                inputs={screenProps}
-                frozenRoute={card.leaving ? card.route : undefined}
-              />
+              <ScreenWrapper entry={card.entry} frozenRoute={card.leaving ? card.route : undefined} />
             </Animated.View>
           );
         })}
       </View>
-      {topRoute ? <NavBar {...screenProps} route={topRoute} scene={scenes[topEntry.routeName]} /> : null}
+      {topRoute ? (
+        <DrawnNavBar {...bar} {...actions} route={topRoute} scene={scenes[topEntry.routeName]} />
+      ) : null}
     </View>
   );
 }

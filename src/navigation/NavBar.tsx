@@ -1,12 +1,15 @@
 // The one bar above the signed-in stack, drawn for the top route; screens may fill its slots themselves.
+import { memo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { navigationPop } from '../actions/navigation';
 import { isIPhoneX } from '../actions/shell';
 import leftArrow from '../assets/leftArrow.svg';
 import { IconButton } from '../components/IconButton';
 import { OS, Orientation, RouteType } from '../constants/enums';
+import type { AppState } from '../constants/state';
 import { colors, fonts, sizes } from '../theme';
-import type { ScreenProps, ScreenStatics } from './types';
+import { ALL_STATE_KEYS, selectKeys } from './connect';
+import type { SceneComponent, ScreenProps, ScreenStatics, StateKey } from './types';
 
 export interface NavBarSize {
   readonly height: number;
@@ -97,6 +100,26 @@ export function NavBar({ scene, ...props }: NavBarProps) {
     </View>
   );
 }
+
+// The bar reads the OS and the window besides what the top screen's slots read: one selector per screen.
+const barSelectors = new Map<SceneComponent, (state: AppState) => AppState>();
+
+/** The parts of the state the bar of `scene` reads, kept while none of them changed. */
+export function selectBar(scene: SceneComponent): (state: AppState) => AppState {
+  let select = barSelectors.get(scene);
+  if (select === undefined) {
+    const keys = scene.stateKeys
+      ? [...new Set<StateKey>([...scene.stateKeys, 'os', 'dimensions'])]
+      : ALL_STATE_KEYS;
+    // the slots get the parts their screen declared: the bar hands on what it is handed
+    select = selectKeys(keys) as (state: AppState) => AppState;
+    barSelectors.set(scene, select);
+  }
+  return select;
+}
+
+/** The bar drawn again only when its route or the parts it reads change. */
+export const DrawnNavBar = memo(NavBar);
 
 const TITLE_SIDE_ROOM = 76;
 const TITLE_DROP = 8;

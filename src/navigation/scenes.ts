@@ -1,24 +1,27 @@
-// Route type -> screen. A screen family replaces its placeholder here when its screen is built.
+// Route type -> screen, with the parts of the state each reads. A screen family replaces its
+// placeholder here when its screen is built.
 import { createElement } from 'react';
 import { RouteType, ScreenTransition } from '../constants/enums';
-import { ExplorerScreen } from '../screens/explorer/ExplorerScreen';
+import { EXPLORER_STATE_KEYS, ExplorerScreen } from '../screens/explorer/ExplorerScreen';
 import { NoteScreen } from '../screens/note/NoteScreen';
+import { ALL_STATE_KEYS, scene } from './connect';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneComponent, ScreenProps } from './types';
 
 function placeholder(name: string, transition: ScreenTransition): SceneComponent {
-  const Scene = (props: ScreenProps) => createElement(PlaceholderScreen, { route: props.route });
+  const Scene = (props: ScreenProps<never>) => createElement(PlaceholderScreen, { route: props.route });
   Scene.displayName = name;
-  return Object.assign(Scene, { transition });
+  return scene(Object.assign(Scene, { transition }), []);
 }
 
 const { HORIZONTAL, FADE, FADE_FROM_BOTTOM } = ScreenTransition;
 
 export const scenes: Readonly<Record<RouteType, SceneComponent>> = {
-  [RouteType.EXPLORER]: ExplorerScreen,
+  [RouteType.EXPLORER]: scene(ExplorerScreen, EXPLORER_STATE_KEYS),
   [RouteType.SEARCH]: placeholder('SearchScreen', FADE),
   [RouteType.NOTIFICATIONS]: placeholder('NotificationsScreen', FADE_FROM_BOTTOM),
-  [RouteType.NOTE]: NoteScreen,
+  // The note screen reads the whole tree: it is drawn again on every change while it is open.
+  [RouteType.NOTE]: scene(NoteScreen, ALL_STATE_KEYS),
   [RouteType.NOTE_VIEWS]: placeholder('NoteViewsScreen', HORIZONTAL),
   [RouteType.NOTE_REACTIONS]: placeholder('NoteReactionsScreen', HORIZONTAL),
   [RouteType.NOTE_COMMENTS]: placeholder('NoteCommentsScreen', HORIZONTAL),

@@ -16,6 +16,7 @@ import { ExplorerState, RouteType } from '../constants/enums';
 import type { AppState, Library, Notebook, NoteSummary, Trash } from '../constants/state';
 import type { ActionRecord } from '../constants/actionTypes';
 import { currentExplorerList, type ExplorerList } from './explorer';
+import { keepUnchanged } from './sharing';
 import { cloneWithUpdatedRouteAt, findLiveRouteIndex, patch, type CaseTable } from './toolkit';
 
 export type { Library, Notebook, Trash };
@@ -128,15 +129,19 @@ export function getLibraryDetails(libraryId: number, libraries: readonly Library
 const setKey = <K extends keyof AppState>(state: AppState, key: K, value: AppState[K]): AppState =>
   state[key] === value ? state : { ...state, [key]: value };
 
+// A reload keeps the records that came back unchanged, so only what the service changed is drawn again.
+const reloadKey = <K extends keyof AppState>(state: AppState, key: K, value: AppState[K]): AppState =>
+  setKey(state, key, keepUnchanged(state[key], value));
+
 const NO_NOTES: readonly NoteSummary[] = [];
 
 export const libraryCases = {
   [LOADED_LIBRARIES]: (state: AppState, { libraries }: LoadedLibrariesAction) =>
-    setKey(state, 'libraries', libraries),
+    reloadKey(state, 'libraries', libraries),
 
-  [LOADED_TAGS]: (state: AppState, { tags }: LoadedTagsAction) => setKey(state, 'tags', tags),
+  [LOADED_TAGS]: (state: AppState, { tags }: LoadedTagsAction) => reloadKey(state, 'tags', tags),
 
-  [LOADED_TRASH]: (state: AppState, { trash }: LoadedTrashAction) => setKey(state, 'trash', trash),
+  [LOADED_TRASH]: (state: AppState, { trash }: LoadedTrashAction) => reloadKey(state, 'trash', trash),
 
   [EXPAND_TAGS]: (state: AppState) => setKey(state, 'tagsCollapsed', false),
 
@@ -174,7 +179,7 @@ export const libraryCases = {
   [UPDATED_NOTES]: (state: AppState, action: UpdatedNotesAction) =>
     action.list !== undefined && action.list !== currentExplorerList(state)
       ? state
-      : { ...state, notes: action.notes, explorerState: ExplorerState.LOADED },
+      : setKey(reloadKey(state, 'notes', action.notes), 'explorerState', ExplorerState.LOADED),
 
   // Only on the members screen of that library; with none open the answer is dropped.
   [SHOWED_LIBRARY_USERS]: (state: AppState, { libraryUsers, libraryId }: ShowedLibraryUsersAction) => {

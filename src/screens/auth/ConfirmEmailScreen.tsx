@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { logout } from '../../actions/session';
 import { pollEmailConfirmation } from '../../actions/signIn';
-import type { AppInputs } from '../../navigation/types';
+import type { SignedOutInputs } from '../../navigation/types';
 import { colors, fontSizes, fontWeights, sizes, spacing } from '../../theme';
 import { useLightStatusBar } from './setup';
 import { Heading, LinkButton, SignedOutFrame, authStyles } from './ui';
 
-export function ConfirmEmailScreen({ os, dimensions, auth, dispatch }: AppInputs) {
+export function ConfirmEmailScreen({ os, dimensions, auth, dispatch }: SignedOutInputs) {
   useLightStatusBar();
   useEffect(() => pollEmailConfirmation(dispatch), [dispatch]);
 

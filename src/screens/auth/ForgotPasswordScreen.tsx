@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { forgotPassword, showLogin } from '../../actions/session';
 import { ResponseStatus } from '../../constants/enums';
-import type { AppInputs } from '../../navigation/types';
+import type { SignedOutInputs } from '../../navigation/types';
 import { useAuthForm, useLightStatusBar } from './setup';
 import { EmailField, Heading, LinkButton, PrimaryButton, SignedOutFrame, StatusLine } from './ui';
 
-export function ForgotPasswordScreen({ os, dimensions, dispatch }: AppInputs) {
+export function ForgotPasswordScreen({ os, dimensions, dispatch }: SignedOutInputs) {
   useLightStatusBar();
   // This view's own status line; the shared one of the other auth views is not used here.
   const [status, setStatus] = useState<string | null>(null);

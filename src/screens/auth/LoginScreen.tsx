@@ -2,7 +2,7 @@
 import { Pressable, Text } from 'react-native';
 import { showForgotPassword, showSignup, LOGGING_IN } from '../../actions/session';
 import { googleLogin, processLogin } from '../../actions/signIn';
-import type { AppInputs } from '../../navigation/types';
+import type { SignedOutInputs } from '../../navigation/types';
 import { useAuthForm, useGoogleSignIn, useLightStatusBar } from './setup';
 import {
   EmailField,
@@ -19,7 +19,7 @@ import {
 // null until typed: an untouched field stays out of the request.
 const UNTOUCHED: { email: string | null; password: string | null } = { email: null, password: null };
 
-export function LoginScreen({ os, dimensions, auth, dispatch }: AppInputs) {
+export function LoginScreen({ os, dimensions, auth, dispatch }: SignedOutInputs) {
   useLightStatusBar();
   const onGooglePress = useGoogleSignIn(os, dispatch, googleLogin);
   const form = useAuthForm(UNTOUCHED, ({ email, password }) => void dispatch(processLogin(email, password)));

@@ -1,7 +1,7 @@
 // Create an account with e-mail, password and name (confirmed by e-mail) or with Google (signed in at once).
 import { CREATING_ACCOUNT, showLogin } from '../../actions/session';
 import { googleSignup, processSignup } from '../../actions/signIn';
-import type { AppInputs } from '../../navigation/types';
+import type { SignedOutInputs } from '../../navigation/types';
 import { colors } from '../../theme';
 import { useAuthForm, useGoogleSignIn, useLightStatusBar } from './setup';
 import {
@@ -18,7 +18,7 @@ import {
 
 const EMPTY = { email: '', password: '', firstName: '', lastName: '' };
 
-export function SignupScreen({ os, dimensions, auth, dispatch }: AppInputs) {
+export function SignupScreen({ os, dimensions, auth, dispatch }: SignedOutInputs) {
   useLightStatusBar();
   const onGooglePress = useGoogleSignIn(os, dispatch, googleSignup);
   const form = useAuthForm(

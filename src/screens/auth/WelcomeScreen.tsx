@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showLogin, showSignup } from '../../actions/session';
 import { isIPhoneX } from '../../actions/shell';
-import type { AppInputs } from '../../navigation/types';
+import type { SignedOutInputs } from '../../navigation/types';
 import { statusBar } from '../../platform/statusBar';
 import type { StatusBar } from '../../platform/statusBar/types';
 import { colors, fontWeights, fonts, opacity, spacing } from '../../theme';
@@ -12,7 +12,7 @@ import { buttonShape } from './ui';
 
 const bar: StatusBar = statusBar;
 
-export function WelcomeScreen({ dispatch }: AppInputs) {
+export function WelcomeScreen({ dispatch }: SignedOutInputs) {
   // Only set on showing: the next view sets its own style.
   useEffect(() => {
     bar.setBarStyle('dark-content', true);

@@ -14,6 +14,19 @@ import { RECENT, STARRED } from '../../reducers/explorer';
 import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import { colors, fontSizes, fontWeights, fonts, sizes, spacing } from '../../theme';
 
+/** The parts of the state the explorer and its nav bar read. */
+export const EXPLORER_STATE_KEYS = [
+  'explorerState',
+  'notes',
+  'selectedLibrary',
+  'libraries',
+  'trash',
+  'sidebar',
+  'notificationsMenu',
+] as const;
+
+type ExplorerProps = ScreenProps<(typeof EXPLORER_STATE_KEYS)[number]>;
+
 /** A nav bar button of this screen: one icon in a 44-point box, which is all of its press area (no margin that would overlap the next button's). */
 function NavBarIcon({
   testID,
@@ -42,7 +55,7 @@ function NavBarIcon({
   );
 }
 
-function ExplorerNavBarLeft({ dispatch }: ScreenProps) {
+function ExplorerNavBarLeft({ dispatch }: ExplorerProps) {
   return (
     <NavBarIcon
       testID="explorer-menu-button"
@@ -53,7 +66,10 @@ function ExplorerNavBarLeft({ dispatch }: ScreenProps) {
   );
 }
 
-function ExplorerNavBarTitle({ route, navBarTitleTop }: NavBarTitleProps) {
+function ExplorerNavBarTitle({
+  route,
+  navBarTitleTop,
+}: NavBarTitleProps<(typeof EXPLORER_STATE_KEYS)[number]>) {
   return (
     <View style={[styles.titleBox, { top: navBarTitleTop }]} pointerEvents="none">
       {route.title ? (
@@ -83,7 +99,7 @@ export function NotificationsBadge({ count }: { count: number }) {
   );
 }
 
-function ExplorerNavBarRight({ notificationsMenu, dispatch }: ScreenProps) {
+function ExplorerNavBarRight({ notificationsMenu, dispatch }: ExplorerProps) {
   return (
     <View style={styles.rightButtons}>
       {/* Search opens its screen once that is built. */}
@@ -113,7 +129,7 @@ export function ExplorerScreen({
   trash,
   sidebar,
   dispatch,
-}: ScreenProps) {
+}: ExplorerProps) {
   const [refreshing, setRefreshing] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
