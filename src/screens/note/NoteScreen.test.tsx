@@ -244,7 +244,7 @@ describe('the bridge, client to page', () => {
     expect(page.setStateCalls).toEqual([[state.routes[1].note, signedIn.user, signedIn.socketInfo, 'pw']]);
   });
 
-  it('nothing is posted before the page has loaded; what was queued waits and goes out one per update', () => {
+  it('nothing is posted before the page has loaded; what was queued waits and goes out one per update', async () => {
     const view = renderNote(noteOnTop(teamNote));
     const first = { action: 'INCOMING_SOCKET_MESSAGE', message: { type: 'VIEW_NOTE', n: 1 } };
     const second = { action: 'REFRESH_NOTE' };
@@ -256,12 +256,28 @@ describe('the bridge, client to page', () => {
     expect(page.posts).toEqual([]);
     expect(view.route().incomingNoteViewMessages).toEqual([first, second]);
 
-    act(() => page.load());
+    await act(async () => page.load());
     expect(page.received()).toEqual([first, second]);
     expect(page.posts.every((post) => post.ready)).toBe(true);
     expect(view.route().incomingNoteViewMessages).toEqual([]);
     // One CLEAR per message posted: the queue drains one message per update.
     expect(view.types().filter((type) => type === 'CLEAR_NOTE_VIEW_MESSAGE')).toHaveLength(2);
+  });
+
+  it('a long queue built up while the page loads drains whole, in order, without stopping the app', async () => {
+    const view = renderNote(noteOnTop(teamNote));
+    const queued = Array.from({ length: 120 }, (_, n) => ({
+      action: 'INCOMING_SOCKET_MESSAGE',
+      message: { type: 'BROADCAST_EDIT_NOTE', noteId: 7, version: n + 2 },
+    }));
+    act(() => queued.forEach((message) => view.dispatch(sendNoteViewMessage(message, 7))));
+    const page = fakeWebViews.only();
+    await act(async () => {
+      page.load();
+      for (let n = 0; n < 200 && view.route().incomingNoteViewMessages?.length; n++) await settle();
+    });
+    expect(page.received()).toEqual(queued);
+    expect(view.route().incomingNoteViewMessages).toEqual([]);
   });
 
   it('in one update: the head of the queue, then the mode change, then the socket info', () => {

@@ -82,7 +82,10 @@ export function NoteScreen(props: ScreenProps) {
         told.current.queue = queue;
         // A card on its way out shows a record already popped: nothing of it is left to clear.
         const live = route.index !== undefined && route.index <= props.routeIndex;
-        if (live) dispatch(clearNoteViewMessage(note.id));
+        // Cleared after this commit, not inside it: a long queue would otherwise nest one update per
+        // message until React gives up on the app.
+        const id = note.id;
+        if (live) queueMicrotask(() => dispatch(clearNoteViewMessage(id)));
       }
     }
     const mode = route.noteMode ?? NoteMode.VIEW;
