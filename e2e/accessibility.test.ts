@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIDEBAR_WIDTH } from '../src/constants/values';
 import { sizes } from '../src/theme';
-import { launchBrowser, PHONE, startService, type Service } from './harness';
+import { launchBrowser, PHONE, printedDemoAccount, startService, type Service } from './harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core');
 const WELCOME_TEXT = 'Meet Penwick, collaborative notes for you and your team';
@@ -22,9 +22,7 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  const printed = /Demo account: (\S+) \/ (\S+)/.exec(service.logs());
-  if (!printed) throw new Error(`the service printed no demo account:\n${service.logs()}`);
-  demo = { email: printed[1], password: printed[2] };
+  demo = printedDemoAccount(service);
 });
 
 afterEach(async () => {

@@ -83,6 +83,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
+/** The demo account the service printed at start. */
+export function printedDemoAccount(service: Service): { email: string; password: string } {
+  const printed = /Demo account: (\S+) \/ (\S+)/.exec(service.logs());
+  if (!printed) throw new Error(`the service printed no demo account:\n${service.logs()}`);
+  return { email: printed[1], password: printed[2] };
+}
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

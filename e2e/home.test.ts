@@ -6,6 +6,7 @@ import { BANNER_HEIGHT } from '../src/components/StatusNotificationBanner';
 import { QUICK_ACTIONS_WIDTH, SIDEBAR_WIDTH } from '../src/constants/values';
 import {
   launchBrowser,
+  printedDemoAccount,
   openPhone,
   PHONE,
   screenshot,
@@ -25,9 +26,7 @@ let phone: Phone | undefined;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  const printed = /Demo account: (\S+) \/ (\S+)/.exec(service.logs());
-  if (!printed) throw new Error(`the service printed no demo account:\n${service.logs()}`);
-  demo = { email: printed[1], password: printed[2] };
+  demo = printedDemoAccount(service);
 });
 
 afterEach(async () => {

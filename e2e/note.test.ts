@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setNotePassword } from '../server/storage/notes';
 import {
   launchBrowser,
+  printedDemoAccount,
   openPhone,
   PHONE,
   screenshot,
@@ -29,9 +30,7 @@ const phones: Phone[] = [];
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  const printed = /Demo account: (\S+) \/ (\S+)/.exec(service.logs());
-  if (!printed) throw new Error(`the service printed no demo account:\n${service.logs()}`);
-  demo = { email: printed[1], password: printed[2] };
+  demo = printedDemoAccount(service);
 });
 
 afterEach(async () => {
