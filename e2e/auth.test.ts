@@ -65,8 +65,8 @@ async function openLogin(page: Page) {
 }
 
 describe('signed-out journeys', () => {
-  it('fresh start: nothing, then the welcome screen; signup; the mailed link signs the first page in', async () => {
-    // Hold the first-run sign-out so that the moment before it answers can be seen.
+  it('fresh start: the welcome screen without waiting for the first sign-out; signup; the mailed link signs the first page in', async () => {
+    // Hold the first-run sign-out: the welcome screen does not wait for its answer.
     const { page, context, consoleErrors } = await phone('about:blank');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -78,10 +78,9 @@ describe('signed-out journeys', () => {
     });
     await page.goto(service.url);
     await expect.poll(() => logoutAsked).toBe(true);
-    expect((await page.locator('#root').innerText()).trim()).toBe('');
+    await welcomeLine(page).waitFor();
     release();
 
-    await welcomeLine(page).waitFor();
     expect(await welcomeLine(page).innerText()).toBe(WELCOME_TEXT);
     expect(
       await page.getByText('Penwick', { exact: true }).evaluate((e) => getComputedStyle(e).fontWeight),

@@ -142,6 +142,24 @@ describe('the start-up check', () => {
   });
 });
 
+describe('the first start', () => {
+  it('shows the welcome screen before the sign-out is answered, and the answer changes nothing', async () => {
+    const held = serviceFake.hold();
+    const { check, paths, store } = setUp({
+      auth: { isLoggedIn: null, currentView: AuthView.WELCOME, status: null, confirmEmail: null },
+    });
+    const done = check();
+    await vi.waitFor(() => expect(paths()).toEqual(['auth/logout']));
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: false, currentView: AuthView.WELCOME });
+    // meanwhile the user moves on to the login screen; the late answer leaves it there
+    store.dispatch({ type: 'SHOW_LOGIN' });
+    const before = store.getState();
+    await held.release('GET', 'auth/logout', success());
+    await done;
+    expect(store.getState()).toBe(before);
+  });
+});
+
 describe('started for real', () => {
   const startWith = (auth: Record<string, unknown>) =>
     start(

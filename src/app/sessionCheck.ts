@@ -7,6 +7,9 @@ import {
   logout,
   updateLoginStatus,
 } from '../actions/session';
+import { handleError } from '../actions/errors';
+import { Request } from '../constants/enums';
+import { apiCall } from '../services/api';
 import type { AppThunk } from '../actions/types';
 import { appState as platformAppState } from '../platform/appState';
 import type { AppLifecycle } from '../platform/appState/types';
@@ -36,10 +39,19 @@ export function prepareSessionCheck(store: AppStore, deps: SessionCheckDeps): Se
 
   const operations: SessionOperations = {
     logout: async () => {
+      if (store.getState().auth.isLoggedIn === null) {
+        // Nobody is signed in on this device: the welcome screen needs nothing from the service, so it
+        // shows at once while the sign-out settles whatever session the service may still hold. Without
+        // network that session is replaced by the next sign-in.
+        store.dispatch(loggedOut());
+        try {
+          await apiCall('auth/logout', Request.GET);
+        } catch (error) {
+          store.dispatch(handleError(error));
+        }
+        return;
+      }
       await store.dispatch(logout());
-      // A first start without network: nobody is signed in here, so show the welcome screen rather
-      // than nothing; the service's session (if any) is replaced by the next sign-in.
-      if (store.getState().auth.isLoggedIn === null) store.dispatch(loggedOut());
     },
     loadUserInfo: () => store.dispatch(loadUserInfo()),
     loadApp: () => store.dispatch(deps.loadApp()),
