@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.mjs';
 
 // Platform files come first so the web host bundles the same adapter that tsc checks.
 export const webExtensions = [
@@ -32,8 +33,17 @@ const sameOriginWebHost: Plugin = {
   },
 };
 
+// The service sends these instead of compressing each answer itself (server/routes/web.ts).
+export const precompressed: Plugin = {
+  name: 'precompressed-files',
+  apply: 'build',
+  writeBundle(options) {
+    if (options.dir) precompress(options.dir);
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), sameOriginWebHost],
+  plugins: [react(), sameOriginWebHost, precompressed],
   // react-native-web's Animated and FlatList read `global`.
   define: { global: 'globalThis' },
   resolve: {

@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run } from './ensureDeps.mjs';
+import { precompress } from './precompress.mjs';
 
 function newest(paths) {
   let t = 0;
@@ -34,6 +35,8 @@ const targets = [
     // The page's own config lives in note_page/, so its sources cover it.
     sources: ['note_page', 'wire', 'package-lock.json'],
     args: ['vite', 'build', '--config', 'note_page/vite.config.ts'],
+    // its own config has no compression step: the copies are made here
+    precompress: true,
   },
 ];
 
@@ -48,6 +51,7 @@ export function build({ force = false } = {}) {
       ...t.args.slice(1),
     ]);
     if (status !== 0) process.exit(status);
+    if (t.precompress) precompress(join(root, t.out));
     writeFileSync(stamp, new Date().toISOString());
   }
 }

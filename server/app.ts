@@ -159,8 +159,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // routes count their own attempts (server/limits.ts): nothing is limited by default
   await app.register(rateLimit, { global: false });
-  // every sendFile names its own root; this one only has to exist
-  await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
+  // every sendFile names its own root, this one only has to exist; a built file's .br or .gz copy goes
+  // to the clients that take it
+  await app.register(fastifyStatic, { root: settings.dataDir, serve: false, preCompressed: true });
 
   const port = () => listeningPort(app.server, settings.port);
   if (exposed && !settings.publicOrigin)

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../../scripts/precompress.mjs';
 import { lastMail, newUser, noteOf, startService, type Service } from '../test/helpers.ts';
 import { noteLinkPath } from '../format.ts';
 import { docFromText, writeNoteBody } from '../storage/notes.ts';
 
 let svc: Service;
 let roots: string;
+const HASHED = 'app-Bq3xZ9_k.js';
 beforeAll(async () => {
   roots = mkdtempSync(join(tmpdir(), 'penwick-web-'));
   mkdirSync(join(roots, 'dist', 'assets'), { recursive: true });
@@ -15,6 +19,17 @@ beforeAll(async () => {
   writeFileSync(join(roots, 'dist', 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(roots, 'dist', 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(roots, 'note_view_build', 'index.html'), '<!doctype html><p>note page</p>');
+  // a build's hashed script and an unhashed file, with the copies the build makes
+  writeFileSync(
+    join(roots, 'dist', 'assets', HASHED),
+    `console.log(${'"a long line of the app", '.repeat(200)})`,
+  );
+  writeFileSync(join(roots, 'dist', 'manifest.json'), JSON.stringify({ name: 'Penwick '.repeat(300) }));
+  writeFileSync(
+    join(roots, 'dist', 'app.html'),
+    `<!doctype html><div id="root"></div>${'<p>padding</p>'.repeat(200)}`,
+  );
+  precompress(join(roots, 'dist'));
   writeFileSync(join(roots, 'secret.txt'), 'outside the web root');
   svc = await startService({
     settings: { webRoot: join(roots, 'dist'), noteViewRoot: join(roots, 'note_view_build') },
@@ -55,6 +70,70 @@ describe('the web host and its files', () => {
   });
 });
 
+describe('compressed copies and caching', () => {
+  const fetchWith = (path: string, encodings: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const url = new URL(svc.url + path);
+        const req = request(
+          { host: url.hostname, port: url.port, path, headers: { 'accept-encoding': encodings } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  it.each([
+    ['gzip, deflate, br', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['identity', undefined, ''],
+  ])(
+    'a hashed asset asked with "%s" comes as %s, cached for a year as immutable',
+    async (asked, encoding, suffix) => {
+      const file = join(roots, 'dist', 'assets', HASHED);
+      const { headers, body } = await fetchWith(`/assets/${HASHED}`, asked);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['vary']).toMatch(/accept-encoding/i);
+      expect(headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(body.length).toBe(statSync(file + suffix).size);
+      expect(decode(encoding, body)).toContain('a long line of the app');
+    },
+  );
+
+  it('a file of the build without a hash in its name is compressed but revalidated', async () => {
+    const { headers } = await fetchWith('/manifest.json', 'br');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe('public, max-age=0');
+  });
+
+  it('index.html comes compressed, never from a cache without asking, with its Content-Security-Policy', async () => {
+    writeFileSync(
+      join(roots, 'dist', 'index.html'),
+      `<!doctype html><div id="root"></div>${'<p>x</p>'.repeat(300)}`,
+    );
+    precompress(join(roots, 'dist'));
+    const { headers, body } = await fetchWith('/', 'br, gzip');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['content-type']).toMatch(/^text\/html/);
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(decode('br', body)).toContain('id="root"');
+  });
+});
+
 describe('the content security policy', () => {
   const policyOf = async (path: string) => {
     const header = (await get(path)).headers.get('content-security-policy');
@@ -79,11 +158,7 @@ describe('the content security policy', () => {
         'frame-ancestors': ["'self'"],
         'object-src': ["'none'"],
       });
-      expect(policy!['connect-src']).toEqual([
-        "'self'",
-        `ws://127.0.0.1:${port}`,
-        `ws://localhost:${port}`,
-      ]);
+      expect(policy!['connect-src']).toEqual(["'self'", `ws://127.0.0.1:${port}`, `ws://localhost:${port}`]);
       expect(policy!['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     },
   );

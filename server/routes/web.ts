@@ -56,6 +56,10 @@ function decodedPath(request: FastifyRequest): string | null {
   }
 }
 
+/** The build names these files by their content's hash: a new build has new names, so they never go stale. */
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const FOR_EVER = { maxAge: 365 * 24 * 3600 * 1000, immutable: true };
+
 /** Paths whose pages carry no CSP: the development tools' stand-in pages script themselves inline. */
 const withoutPolicy = (path: string) => path.startsWith('/dev/');
 
@@ -167,7 +171,10 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
     if (path.startsWith('/api/') || path.startsWith('/dev/')) return reply.callNotFound();
     if (path === '/' || path === '/index.html') {
       if (isFile(join(settings.webRoot, 'index.html')))
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webRoot);
+        // asked for again on every start: it names the hashed files of the build on display
+        return reply
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', settings.webRoot, { cacheControl: false });
       return html(
         reply,
         'Penwick',
@@ -175,7 +182,10 @@ export default function webRoutes(app: FastifyInstance, ctx: AppContext) {
       );
     }
     const file = inside(settings.webRoot, path.slice(1));
-    if (isFile(file)) return reply.sendFile(file.slice(settings.webRoot.length + 1), settings.webRoot);
+    if (isFile(file)) {
+      const rel = file.slice(settings.webRoot.length + 1);
+      return reply.sendFile(rel, settings.webRoot, HASHED.test(rel) ? FOR_EVER : {});
+    }
     // anything else with a single segment is a note link: "/<title slug>-<hex id>"
     if (path.indexOf('/', 1) !== -1) return reply.callNotFound();
     const id = idFromLinkPath(path);

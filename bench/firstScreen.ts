@@ -1,0 +1,118 @@
+// The first screen on an emulated slow phone (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, CPU
+// four times slower): from navigation to the welcome screen's heading on a first visit, against a
+// react-native-web hello-world built and served the same way, in one run (median of 5, alternating).
+// Also a second visit of each with its cache. Run: npx tsx bench/firstScreen.ts. Builds the web host
+// when its sources changed and the hello-world into a temporary folder, serves both from the service on
+// 127.0.0.1 in this process, and prints; it asserts no time.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { chromiumPath } from '../e2e/harness.ts';
+import { build } from '../scripts/build.mjs';
+import { buildServer } from '../server/app.ts';
+import { precompressed } from '../vite.config.ts';
+import { clientBuild } from '../vitest.config.ts';
+
+const RUNS = 5;
+const WELCOME = 'Meet Penwick, collaborative notes for you and your team';
+const SLOW_PHONE = {
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
+
+build();
+const scratch = mkdtempSync(join(tmpdir(), 'penwick-first-screen-'));
+const helloRoot = join(scratch, 'hello');
+await viteBuild({
+  ...clientBuild,
+  configFile: false,
+  root: join(import.meta.dirname, 'helloWorld'),
+  logLevel: 'warn',
+  // the same compressed copies as the web host's build
+  plugins: [...clientBuild.plugins, precompressed],
+  build: { outDir: helloRoot, emptyOutDir: true },
+});
+
+async function serve(webRoot: string) {
+  const dataDir = join(scratch, `data-${Math.random().toString(36).slice(2)}`);
+  mkdirSync(dataDir);
+  const app = await buildServer({
+    logger: false,
+    seed: false,
+    settings: { dataDir, webRoot, devTools: false },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
+}
+
+const appService = await serve(join(import.meta.dirname, '..', 'dist'));
+const helloService = await serve(helloRoot);
+
+/** Milliseconds from navigation start until `heading` is on the page, on a slow phone. */
+async function firstScreen(context: BrowserContext, url: string, heading: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  // as text: the page gets the code as written, without the helpers a TypeScript loader adds
+  const at = (await (
+    await page.waitForFunction(
+      `(() => { const h = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === ${JSON.stringify(heading)}); return h ? performance.now() : 0; })()`,
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
+  await page.close();
+  return at;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let browser: Browser | null = null;
+try {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const times = {
+    app: [] as number[],
+    hello: [] as number[],
+    appAgain: [] as number[],
+    helloAgain: [] as number[],
+  };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [name, url, heading] of [
+      ['hello', helloService.url, 'Hello, world'],
+      ['app', appService.url, WELCOME],
+    ] as const) {
+      // a fresh context is a first visit: no cache, no stored state
+      // bypassCSP: the timing probe is evaluated text, which the pages' policy would refuse
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        bypassCSP: true,
+      });
+      times[name].push(await firstScreen(context, url, heading));
+      times[`${name}Again`].push(await firstScreen(context, url, heading));
+      await context.close();
+    }
+  }
+  const [app, hello, appAgain, helloAgain] = [times.app, times.hello, times.appAgain, times.helloAgain].map(
+    median,
+  );
+  console.log('firstScreen: welcome screen on a slow phone (150 ms RTT, 1.6/0.75 Mbit/s, CPU x4)');
+  console.log(
+    `  first visit: app ${app.toFixed(0)} ms, hello-world ${hello.toFixed(0)} ms, ratio ${(app / hello).toFixed(2)}`,
+  );
+  console.log(
+    `  second visit (cached): app ${appAgain.toFixed(0)} ms, hello-world ${helloAgain.toFixed(0)} ms, ratio ${(appAgain / helloAgain).toFixed(2)}`,
+  );
+} finally {
+  await browser?.close();
+  await appService.app.close();
+  await helloService.app.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
