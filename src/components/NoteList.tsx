@@ -42,7 +42,8 @@ export interface NoteListProps {
 /** Enough rows for a phone's first screen; the rest follow in batches. */
 export const INITIAL_ROWS = 12;
 
-interface QuickActions {
+/** What a row's quick actions and press do; the list makes them, a benchmark may pass its own. */
+export interface QuickActions {
   open(note: NoteSummary): void;
   star(note: NoteSummary): void;
   move(note: NoteSummary): void;
@@ -102,7 +103,7 @@ function sameItem(before: NoteListItemProps, after: NoteListItemProps): boolean 
 }
 
 // Rebuilt only when one of its inputs changes: a new list brings new note records, an edit of another row does not.
-const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteListItemProps) {
+export const NoteListItem = memo(function NoteListItem({ note, actions, ...row }: NoteListItemProps) {
   const starred = note.starred;
   return (
     <SwipeRow
