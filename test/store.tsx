@@ -1,5 +1,5 @@
 // A real store on the app reducer that records every action record reaching it, and views drawn from
-// it the way the app root draws them: redrawn on every change, with a fake action sheet.
+// it with a fake action sheet: from the whole tree on every change, or reading the store themselves.
 import { render } from '@testing-library/react';
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
