@@ -261,8 +261,12 @@ describe('home journeys', () => {
     await expect.poll(() => refresh(page).getAttribute('aria-busy')).toBe('true');
     await expect.poll(async () => (await banner(page).boundingBox())?.height).toBe(BANNER_HEIGHT);
     const bannerBox = (await banner(page).boundingBox())!;
-    const spinnerBox = (await page.getByTestId('list-refresh-indicator').boundingBox())!;
-    expect(spinnerBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+    const spinner = page.getByTestId('list-refresh-indicator');
+    // the disc slides in over 160 ms from above the list
+    await expect
+      .poll(async () => (await spinner.boundingBox())!.y)
+      .toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+    const spinnerBox = (await spinner.boundingBox())!;
     expect(spinnerBox.y + spinnerBox.height).toBeLessThan(listTop + 100);
     expect((await rows(page).first().boundingBox())!.y).toBe(firstRowTop);
     await screenshot(page, 'home-banner');
