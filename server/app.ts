@@ -35,6 +35,7 @@ import { setPushSink } from './notify.ts';
 import { ServiceEvents } from './events.ts';
 import { withPublicDemoPassword } from './demo.ts';
 import { seed } from './seed.ts';
+import { derivePending } from './storage/noteBodies.ts';
 import { attachLiveSocket, type LiveSocketOptions } from './socket/liveSocket.ts';
 import authRoutes from './routes/auth.ts';
 import authorRoutes from './routes/authors.ts';
@@ -187,6 +188,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const told = new WeakSet<IncomingMessage>();
 
   app.addHook('onRequest', async (request) => {
+    // live edits leave their text, tags, times and authors for later: every answer sees them derived
+    derivePending(db, (noteId, err) =>
+      request.log.error({ err }, `deriving the text of note ${noteId} failed`),
+    );
     checkOrigin(request, () => ownOrigins(settings, port()));
     checkCsrf(request);
     if (hasBody(request.raw))

@@ -11,7 +11,7 @@ import type { DB } from './db.ts';
 import { CSRF_COOKIE, CSRF_HEADER, SESSION_COOKIE, StatusCode } from '../wire/index.ts';
 import { ApiError } from './envelope.ts';
 import { insertEmailToken, useEmailToken } from './storage/emailTokens.ts';
-import { deleteSession, insertSession, sessionUser } from './storage/sessions.ts';
+import { deleteSession, insertSession, liveSession, sessionUser } from './storage/sessions.ts';
 
 // Node hands request headers over in lower case
 const CSRF_REQUEST_HEADER = CSRF_HEADER.toLowerCase();
@@ -67,6 +67,15 @@ export function createSession(db: DB, userId: number, ttlMs: number): string {
 export function sessionUserId(db: DB, key: string | undefined | null): number | null {
   if (!key || key.length > 200) return null;
   return sessionUser(db, sha256(key));
+}
+
+/** The user of the session `key` names and when it ends, or null. */
+export function sessionOfKey(
+  db: DB,
+  key: string | undefined | null,
+): { userId: number; expiresAt: number } | null {
+  if (!key || key.length > 200) return null;
+  return liveSession(db, sha256(key));
 }
 
 export function endSession(db: DB, key: string | undefined | null): void {

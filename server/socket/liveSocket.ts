@@ -14,14 +14,25 @@ import {
   type ServiceFrame,
   type WireCursor,
 } from '../../wire/socketProtocol.ts';
-import { sessionKeyFromCookieHeader, sessionUserId } from '../auth.ts';
+import { sessionKeyFromCookieHeader, sessionOfKey, sessionUserId } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import { now } from '../db.ts';
 import { answerFor } from '../envelope.ts';
 import type { NoteChange } from '../events.ts';
 import { checkNotePasswordLimited } from '../limits.ts';
 import { listeningPort, ownOrigins } from '../origins.ts';
-import { Refused } from '../storage/errors.ts';
-import { applyNoteUpdate, compactNote, holdNoteDoc, releaseNoteDoc } from '../storage/noteBodies.ts';
+import { accessStamp } from '../storage/accessWatch.ts';
+import { NotReachable, Refused, RightTooWeak } from '../storage/errors.ts';
+import {
+  applyNoteUpdate,
+  compactNote,
+  deriveNote,
+  derivePending,
+  deriveUnfolded,
+  holdNoteDoc,
+  onNoteTagsChanged,
+  releaseNoteDoc,
+} from '../storage/noteBodies.ts';
 import { getNote, noteMemberIds, notePermission, noteState, requireNote } from '../storage/notes.ts';
 import { fullName, getUser } from '../storage/users.ts';
 import { decodeBase64, readFrame, type ClientFrame, type FrameRefusal } from './frames.ts';
@@ -32,12 +43,16 @@ export interface LiveSocketOptions {
   idleCompactMs?: number;
   /** Between pings; a connection that did not answer the last one is dropped. */
   heartbeatMs?: number;
+  /** Least time between two derivations of a note's text, tags, times, authors and Recent while it is edited. */
+  deriveEveryMs?: number;
 }
 
 /** Frames up to this size are read and refused with ERROR; larger ones close the connection unread (1009). */
 const READ_LIMIT = 2 * MAX_SOCKET_FRAME_BYTES;
 /** A client that lets this much of its frames pile up unread is dropped rather than held in memory. */
 const SEND_BACKLOG_LIMIT = 32 * 1024 * 1024;
+/** Rights remembered before the cache starts again (it also starts again on every change of access). */
+const RIGHTS_KEPT = 10_000;
 
 interface Person {
   userId: number;
@@ -52,6 +67,9 @@ class Connection {
   chain: Promise<void> = Promise.resolve();
   alive = true;
   closed = false;
+  /** The session was last found live at this access stamp, and holds until this time. */
+  sessionStamp = -1;
+  sessionEnds = 0;
 
   constructor(
     readonly ws: WebSocket,
@@ -96,6 +114,7 @@ export function attachLiveSocket(
   const { db, settings, log } = ctx;
   const idleCompactMs = options.idleCompactMs ?? 10_000;
   const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const deriveEveryMs = options.deriveEveryMs ?? 1000;
   const nextClientId = clientIds();
   const wss = new WebSocketServer({ noServer: true, maxPayload: READ_LIMIT, perMessageDeflate: false });
 
@@ -109,6 +128,90 @@ export function attachLiveSocket(
   });
 
   const fault = (err: unknown, what: string) => log.error({ err }, `socket: ${what} failed`);
+
+  // a crash can leave edits whose text, tags and authors were never derived: their rows are still there
+  try {
+    deriveUnfolded(db);
+  } catch (err) {
+    fault(err, 'deriving the notes edited before the last stop');
+  }
+  const stopTagWatch = onNoteTagsChanged(db, (noteId) => {
+    try {
+      tags.check(noteMemberIds(db, noteId));
+    } catch (err) {
+      fault(err, 'reading tags');
+    }
+  });
+
+  // ---- rights, kept until a write that can change them
+
+  /** Each note's rights by user, as read at `rightsStamp`. */
+  const rights = new Map<number, Map<number, number | null>>();
+  let rightsStamp = -1;
+  let rightsCount = 0;
+
+  function rightOn(noteId: number, userId: number): number | null {
+    const stamp = accessStamp(db);
+    if (stamp !== rightsStamp || rightsCount >= RIGHTS_KEPT) {
+      rights.clear();
+      rightsStamp = stamp;
+      rightsCount = 0;
+    }
+    let byUser = rights.get(noteId);
+    if (!byUser) rights.set(noteId, (byUser = new Map()));
+    let right = byUser.get(userId);
+    if (right === undefined) {
+      byUser.set(userId, (right = notePermission(db, noteId, userId)));
+      rightsCount += 1;
+    }
+    return right;
+  }
+
+  /** False, and the connection closing, when its session ended. */
+  function sessionHolds(conn: Connection): boolean {
+    const stamp = accessStamp(db);
+    if (stamp === conn.sessionStamp && now() < conn.sessionEnds) return true;
+    const session = sessionOfKey(db, conn.sessionKey);
+    if (session?.userId !== conn.userId) {
+      conn.ws.close(1008, 'session ended');
+      return false;
+    }
+    conn.sessionStamp = stamp;
+    conn.sessionEnds = session.expiresAt;
+    return true;
+  }
+
+  // ---- text, tags and authors of edited notes: at most once a second each, the first edit at once
+
+  const lastDerived = new Map<number, number>();
+  const deriveTimers = new Map<number, NodeJS.Timeout>();
+
+  function deriveNow(noteId: number): void {
+    lastDerived.set(noteId, now());
+    try {
+      deriveNote(db, noteId);
+    } catch (err) {
+      fault(err, `deriving the text of note ${noteId}`);
+    }
+  }
+
+  function deriveSoon(noteId: number): void {
+    if (deriveTimers.has(noteId)) return;
+    const wait = (lastDerived.get(noteId) ?? -Infinity) + deriveEveryMs - now();
+    if (wait <= 0) return deriveNow(noteId);
+    const timer = setTimeout(() => {
+      deriveTimers.delete(noteId);
+      deriveNow(noteId);
+    }, wait);
+    timer.unref();
+    deriveTimers.set(noteId, timer);
+  }
+
+  function stopDeriving(noteId: number): void {
+    clearTimeout(deriveTimers.get(noteId));
+    deriveTimers.delete(noteId);
+    lastDerived.delete(noteId);
+  }
 
   // ---- notes and their viewers
 
@@ -156,6 +259,8 @@ export function attachLiveSocket(
     if (cursor) for (const other of room.keys()) other.send(cursorFrame(conn, noteId, null));
     if (room.size > 0) return;
     rooms.delete(noteId);
+    // the release derives what is outstanding before it folds
+    stopDeriving(noteId);
     try {
       releaseNoteDoc(db, noteId);
     } catch (err) {
@@ -170,7 +275,7 @@ export function attachLiveSocket(
     const out: Connection[] = [];
     for (const viewer of [...room.keys()]) {
       if (viewer === except) continue;
-      if (notePermission(db, noteId, viewer.userId) === null) leave(viewer, noteId);
+      if (rightOn(noteId, viewer.userId) === null) leave(viewer, noteId);
       else out.push(viewer);
     }
     return out;
@@ -241,7 +346,9 @@ export function attachLiveSocket(
     // the page matches answers by its own edit id: it cannot know the frame's id
     const editId = f.editId === undefined ? {} : { edit_id: f.editId };
     try {
-      requireNote(db, f.noteId, conn.userId, Permission.CAN_EDIT);
+      const right = rightOn(f.noteId, conn.userId);
+      if (right === null) throw new NotReachable('note');
+      if (right > Permission.CAN_EDIT) throw new RightTooWeak(Permission.CAN_EDIT);
       const update = decodeBase64(f.update);
       if (update === null) throw new Refused('The edit is not base64.');
       const change = applyNoteUpdate(db, f.noteId, conn.userId, update);
@@ -263,7 +370,7 @@ export function attachLiveSocket(
           version: change.version,
           client_id: conn.clientId,
         });
-      if (change.tagsChanged) tags.check(noteMemberIds(db, f.noteId));
+      deriveSoon(f.noteId);
     } catch (err) {
       // the version stays that of the note, and only for someone who may see it
       const version =
@@ -304,10 +411,7 @@ export function attachLiveSocket(
 
   function onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
     // a signed-out session keeps no connection
-    if (sessionUserId(db, conn.sessionKey) !== conn.userId) {
-      conn.ws.close(1008, 'session ended');
-      return;
-    }
+    if (!sessionHolds(conn)) return;
     const bytes = Buffer.isBuffer(data)
       ? data
       : Array.isArray(data)
@@ -336,6 +440,8 @@ export function attachLiveSocket(
     if (!mine) byUser.set(person.userId, (mine = new Set()));
     mine.add(conn);
     try {
+      // the tags compared later must include every acknowledged edit
+      derivePending(db);
       tags.watch(person.userId);
     } catch (err) {
       fault(err, 'reading tags');
@@ -454,6 +560,8 @@ export function attachLiveSocket(
     app.server.off('upgrade', onUpgrade);
     ctx.events.off('note-changed', onNoteChanged);
     clearInterval(heartbeat);
+    for (const timer of deriveTimers.values()) clearTimeout(timer);
+    deriveTimers.clear();
     for (const conns of [...byUser.values()])
       for (const conn of [...conns]) {
         conn.closed = true;
@@ -471,6 +579,8 @@ export function attachLiveSocket(
       }
     }
     idleTimers.clear();
+    derivePending(db, (noteId, err) => fault(err, `deriving the text of note ${noteId}`));
+    stopTagWatch();
     wss.close();
   });
 }

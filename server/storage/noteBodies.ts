@@ -1,6 +1,9 @@
 // Note bodies as live editing keeps them: a Yjs snapshot in notes.state plus one note_updates row per
 // accepted edit, folded into the snapshot every COMPACT_EVERY rows or when the socket lets the note go.
 // Every write goes through the one document this module holds for a note, so it never goes stale.
+// A live edit commits only its row and the version; what follows from the body (text, tags,
+// modified_at, authors, Recent) is derived later by deriveNote, always before the rows are folded, so
+// a note with derivation outstanding still has its rows and deriveUnfolded can redo it after a crash.
 import * as Y from 'yjs';
 import type { Statement } from 'better-sqlite3';
 import { now, type DB } from '../db.ts';
@@ -52,6 +55,20 @@ export function addAuthor(db: DB, noteId: number, userId: number, at = now()): v
   ).run(noteId, userId, at, at);
 }
 
+/** Records the edits of `userId` between `first` and `last` without moving either time back. */
+function addEdits(db: DB, noteId: number, userId: number, first: number, last: number): void {
+  sql(
+    db,
+    `INSERT INTO note_authors (note_id, user_id, first_edit_at, last_edit_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = MAX(last_edit_at, excluded.last_edit_at)`,
+  ).run(noteId, userId, first, last);
+  sql(
+    db,
+    `INSERT INTO recent_notes (user_id, note_id, used_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = MAX(used_at, excluded.used_at)`,
+  ).run(userId, noteId, last);
+}
+
 /** Stores the note's tags; true when the set changed. */
 export function setTags(db: DB, noteId: number, tags: string[]): boolean {
   const before = (
@@ -86,6 +103,131 @@ function heldOf(db: DB): Map<number, Held> {
   let map = held.get(db);
   if (!map) held.set(db, (map = new Map()));
   return map;
+}
+
+// ---- derivation outstanding
+
+/** Edits stored since the note's text, tags, times, authors and Recent were last derived. */
+interface Pending {
+  /** The time of the latest edit: the note's modified_at once derived. */
+  at: number;
+  /** Each editor's first and last edit time. */
+  editors: Map<number, { first: number; last: number }>;
+}
+
+const pending = new WeakMap<DB, Map<number, Pending>>();
+const tagListeners = new WeakMap<DB, Set<(noteId: number) => void>>();
+
+function pendingOf(db: DB): Map<number, Pending> {
+  let map = pending.get(db);
+  if (!map) pending.set(db, (map = new Map()));
+  return map;
+}
+
+function notePending(db: DB, noteId: number, userId: number, at: number): void {
+  const map = pendingOf(db);
+  let p = map.get(noteId);
+  if (!p) map.set(noteId, (p = { at, editors: new Map() }));
+  p.at = Math.max(p.at, at);
+  const span = p.editors.get(userId);
+  if (span) span.last = Math.max(span.last, at);
+  else p.editors.set(userId, { first: at, last: at });
+}
+
+/** Calls `listener` with each note whose derived tags changed; returns the call that stops it. */
+export function onNoteTagsChanged(db: DB, listener: (noteId: number) => void): () => void {
+  let set = tagListeners.get(db);
+  if (!set) tagListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** True when the note has edits whose text, tags, times, authors or Recent are not stored yet. */
+export function derivationPending(db: DB, noteId: number): boolean {
+  return pending.get(db)?.has(noteId) ?? false;
+}
+
+/** Stores what follows from the document: text, tags, modified_at, authors and Recent. */
+function storeDerived(db: DB, noteId: number, doc: Y.Doc, p: Pending): boolean {
+  const text = noteStateToText(doc);
+  const tagsChanged = db.transaction(() => {
+    sql(db, 'UPDATE notes SET body_text = ?, modified_at = MAX(modified_at, ?) WHERE id = ?').run(
+      text,
+      p.at,
+      noteId,
+    );
+    const changed = setTags(db, noteId, extractTags(text));
+    for (const [userId, { first, last }] of p.editors) addEdits(db, noteId, userId, first, last);
+    return changed;
+  })();
+  if (tagsChanged) for (const listener of tagListeners.get(db) ?? []) listener(noteId);
+  return tagsChanged;
+}
+
+function deriveLive(db: DB, noteId: number, live: Live): boolean {
+  const p = pending.get(db)?.get(noteId);
+  if (!p) return false;
+  const tagsChanged = storeDerived(db, noteId, live.doc, p);
+  pendingOf(db).delete(noteId);
+  return tagsChanged;
+}
+
+/** Derives the note's outstanding text, tags, times, authors and Recent now; true when its tags changed. */
+export function deriveNote(db: DB, noteId: number): boolean {
+  if (!derivationPending(db, noteId)) return false;
+  try {
+    return withDoc(db, noteId, (live) => deriveLive(db, noteId, live));
+  } catch (err) {
+    // a note row that went: nothing is left to derive for it
+    if (err instanceof NotReachable) pendingOf(db).delete(noteId);
+    throw err;
+  }
+}
+
+/**
+ * Derives every note with edits outstanding: before anything that reads text, tags, times or authors.
+ * A note that fails stays outstanding and goes to `failed`; without it the first failure is thrown
+ * once the others are done.
+ */
+export function derivePending(db: DB, failed?: (noteId: number, err: unknown) => void): void {
+  const map = pending.get(db);
+  if (!map || map.size === 0) return;
+  let first: { err: unknown } | null = null;
+  for (const noteId of [...map.keys()]) {
+    try {
+      deriveNote(db, noteId);
+    } catch (err) {
+      if (failed) failed(noteId, err);
+      else first ??= { err };
+    }
+  }
+  if (first) throw first.err;
+}
+
+/**
+ * After a start: derives the notes that still have rows, whose derivation may have been outstanding
+ * when the service stopped. Editors and times come from the rows; redoing a derivation changes nothing.
+ */
+export function deriveUnfolded(db: DB): number[] {
+  const ids = (sql(db, 'SELECT DISTINCT note_id FROM note_updates').all() as Array<{ note_id: number }>).map(
+    (r) => r.note_id,
+  );
+  const done: number[] = [];
+  for (const noteId of ids) {
+    const spans = sql(
+      db,
+      `SELECT user_id, MIN(created_at) AS first, MAX(created_at) AS last FROM note_updates
+       WHERE note_id = ? GROUP BY user_id`,
+    ).all(noteId) as Array<{ user_id: number | null; first: number; last: number }>;
+    const p: Pending = { at: 0, editors: new Map() };
+    for (const s of spans) {
+      p.at = Math.max(p.at, s.last);
+      if (s.user_id !== null) p.editors.set(s.user_id, { first: s.first, last: s.last });
+    }
+    withDoc(db, noteId, (live) => storeDerived(db, noteId, live.doc, p));
+    done.push(noteId);
+  }
+  return done;
 }
 
 function applyStored(doc: Y.Doc, bytes: Uint8Array, table: string, rowId: number, column: string): void {
@@ -167,6 +309,8 @@ function currentVersion(db: DB, noteId: number): number {
 }
 
 function fold(db: DB, noteId: number, live: Live): void {
+  // the rows are what a restart derives from: nothing outstanding may go with them
+  deriveLive(db, noteId, live);
   const state = Buffer.from(Y.encodeStateAsUpdate(live.doc));
   db.transaction(() => {
     sql(db, 'UPDATE notes SET state = ?, body = ? WHERE id = ?').run(state, '', noteId);
@@ -176,32 +320,39 @@ function fold(db: DB, noteId: number, live: Live): void {
 }
 
 /**
- * Stores an update already applied to `live.doc`: the row, the version bump, text, tags, author and
- * Recent in one transaction, so that whatever is acknowledged after it is on disk.
+ * Stores an update already applied to `live.doc`: the row and the version bump in one transaction, so
+ * that whatever is acknowledged after it is on disk. Text, tags, times, authors and Recent are left
+ * outstanding for deriveNote.
  */
 function commit(db: DB, noteId: number, userId: number, live: Live, update: Uint8Array): BodyChange {
-  const text = noteStateToText(live.doc);
-  const result = db.transaction((): BodyChange => {
-    const version = currentVersion(db, noteId) + 1;
-    const t = now();
-    sql(
-      db,
-      'INSERT INTO note_updates (note_id, user_id, version, update_data, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(noteId, userId, version, Buffer.from(update), t);
-    sql(db, 'UPDATE notes SET version = ?, body_text = ?, modified_at = ? WHERE id = ?').run(
-      version,
-      text,
-      t,
-      noteId,
-    );
-    const tagsChanged = setTags(db, noteId, extractTags(text));
-    addAuthor(db, noteId, userId, t);
-    touchRecent(db, userId, noteId, t);
-    return { version, changed: true, tagsChanged };
-  })();
+  const t = now();
+  const version = storeRow(db)(noteId, userId, Buffer.from(update), t);
+  notePending(db, noteId, userId, t);
   live.rows += 1;
   if (live.rows >= COMPACT_EVERY) fold(db, noteId, live);
-  return result;
+  return { version, changed: true, tagsChanged: false };
+}
+
+const rowWriters = new WeakMap<DB, (noteId: number, userId: number, update: Buffer, at: number) => number>();
+
+/** One transaction per edit: the version bump (only the notes row's leaf page changes) and the row. */
+function storeRow(db: DB) {
+  let write = rowWriters.get(db);
+  if (!write) {
+    const bump = sql(db, 'UPDATE notes SET version = version + 1 WHERE id = ? RETURNING version');
+    const insert = sql(
+      db,
+      'INSERT INTO note_updates (note_id, user_id, version, update_data, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    write = db.transaction((noteId: number, userId: number, update: Buffer, at: number): number => {
+      const row = bump.get(noteId) as { version: number } | undefined;
+      if (!row) throw new NotReachable('note');
+      insert.run(noteId, userId, row.version, update, at);
+      return row.version;
+    });
+    rowWriters.set(db, write);
+  }
+  return write;
 }
 
 /** Applies `change` to the document and reports whether anything new reached it, shown or still waiting for what it builds on. */
@@ -259,12 +410,15 @@ export function replaceNoteDoc(db: DB, noteId: number, userId: number, json: unk
       live.doc.off('update', capture);
     }
     if (update === null) return { version: currentVersion(db, noteId), changed: false, tagsChanged: false };
+    let change: BodyChange;
     try {
-      return commit(db, noteId, userId, live, update);
+      change = commit(db, noteId, userId, live, update);
     } catch (err) {
       fail();
       throw err;
     }
+    // a whole document written at once is rare: its text and tags are stored with it
+    return { ...change, tagsChanged: deriveLive(db, noteId, live) };
   });
 }
 
@@ -300,6 +454,7 @@ export function releaseNoteDoc(db: DB, noteId: number): void {
 
 /** Drops the held document after its content was erased (a note deleted for good). */
 export function forgetNoteDoc(db: DB, noteId: number): void {
+  pending.get(db)?.delete(noteId);
   const entry = heldOf(db).get(noteId);
   if (!entry) return;
   entry.doc?.destroy();

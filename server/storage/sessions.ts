@@ -13,6 +13,11 @@ export function insertSession(db: DB, keyHash: string, userId: number, ttlMs: nu
 
 /** The user of a live session, or null; an expired row is deleted on the way, so none outlives its first refusal. */
 export function sessionUser(db: DB, keyHash: string): number | null {
+  return liveSession(db, keyHash)?.userId ?? null;
+}
+
+/** A live session's user and the time it ends, or null (an expired row is deleted on the way). */
+export function liveSession(db: DB, keyHash: string): { userId: number; expiresAt: number } | null {
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE key_hash = ?').get(keyHash) as
     { user_id: number; expires_at: number } | undefined;
   if (!row) return null;
@@ -20,7 +25,7 @@ export function sessionUser(db: DB, keyHash: string): number | null {
     deleteSession(db, keyHash);
     return null;
   }
-  return row.user_id;
+  return { userId: row.user_id, expiresAt: row.expires_at };
 }
 
 export function deleteSession(db: DB, keyHash: string): void {
