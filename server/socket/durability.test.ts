@@ -45,9 +45,14 @@ it('keeps every acknowledged edit when the service is killed with SIGKILL right 
 
   const second = await spawnService(dataDir);
   running.push(second);
-  const after = (await (await demo(second.url)).get(`notes/${noteId}`)).note.body;
+  const again = await demo(second.url);
+  const after = (await again.get(`notes/${noteId}`)).note.body;
   expect(after.version).toBe(before.version + count);
   expect(noteStateToText(base64ToBytes(after.state))).toBe(peer.text(noteId));
   expect(peer.text(noteId)).toContain(' w0 w1 w2');
   expect(peer.text(noteId)).toContain(` w${count - 1}`);
+  // the text searched and previewed was derived after the kill, on the start, from the rows kept
+  const found = (await again.get(`search?query=w${count - 1}`)).notes;
+  expect(found.map((n: { id: number }) => n.id)).toEqual([noteId]);
+  expect(found[0].preview).toContain(` w${count - 2} w${count - 1}`);
 });

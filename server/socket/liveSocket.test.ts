@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as Y from 'yjs';
 import { noteStateToText } from '../../wire/noteSchema.ts';
 import { base64ToBytes, bytesToBase64, MAX_SOCKET_FRAME_BYTES } from '../../wire/socketProtocol.ts';
 import { COMPACT_EVERY } from '../storage/noteBodies.ts';
 import { setNotePassword } from '../storage/notes.ts';
 import { newUser, snapshot, startService, teamLibrary, type Service } from '../test/helpers.ts';
+import type { Settings } from '../settings.ts';
 import { Peer, type Frame } from '../test/socketPeer.ts';
 
 let svc: Service;
@@ -261,6 +266,133 @@ describe('edits that are refused', () => {
       await Promise.all([a.close(), intruder.close()]);
     },
   );
+
+  describe('right after the right is taken away, while the socket keeps the rights it read', () => {
+    const memberId = async (t: Awaited<ReturnType<typeof team>>, email: string) => {
+      const libraryId = (await t.ann.client.get(`notes/${t.noteId}`)).note.library_id;
+      return (await t.ann.client.get(`libraries/${libraryId}/users`)).library_users.find(
+        (m: any) => m.email === email,
+      ).id as number;
+    };
+    const version = (noteId: number) =>
+      (db().prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number }).version;
+
+    it.each<[string, (t: Awaited<ReturnType<typeof team>>) => Promise<unknown>, 'current' | 0]>([
+      [
+        'being made view-only',
+        async (t) => t.ann.client.put(`library_users/${await memberId(t, t.ben.email)}`, { permission: 3 }),
+        'current',
+      ],
+      [
+        'being taken out of the library',
+        async (t) => t.ann.client.del(`library_users/${await memberId(t, t.ben.email)}`),
+        0,
+      ],
+      [
+        'the note was moved to a library they are not in',
+        async (t) => {
+          const own = (await t.ann.client.get('libraries')).libraries[0].notebooks[0].id;
+          return t.ann.client.put(`notes/${t.noteId}`, { notebook: own });
+        },
+        0,
+      ],
+      [
+        'the note was deleted for good',
+        async (t) => {
+          await t.ann.client.del(`notes/${t.noteId}`);
+          return t.ann.client.del(`notes/${t.noteId}`);
+        },
+        0,
+      ],
+      [
+        'another connection to the database file removed the membership',
+        async (t) => {
+          const other = new Database(join(svc.dataDir, 'penwick.sqlite'));
+          try {
+            other
+              .prepare('DELETE FROM library_users WHERE user_id = ? AND library_id = ?')
+              .run(t.ben.user.id, (await t.ann.client.get(`notes/${t.noteId}`)).note.library_id);
+          } finally {
+            other.close();
+          }
+        },
+        0,
+      ],
+    ])(
+      'an editor is refused at the next edit after %s, and the edit is told to no one',
+      async (_what, takeAway, expected) => {
+        const t = await team();
+        const [a, b] = await Promise.all([peerOf(t.ann), peerOf(t.ben)]);
+        await a.join(t.noteId);
+        await b.join(t.noteId);
+        // an accepted edit first: the right is read and kept
+        await b.reply(b.edit(t.noteId, 'allowed').id);
+        a.apply(t.noteId, await a.next(isType('BROADCAST_EDIT_NOTE')));
+        const answer = await takeAway(t);
+        if (answer) expect(answer).toMatchObject({ status: 'success' });
+        const held = version(t.noteId);
+        const sent = b.edit(t.noteId, ' refused');
+        expect(await b.reply(sent.id)).toMatchObject({
+          note_id: t.noteId,
+          version: expected === 'current' ? held : 0,
+          status_code: 'INSUFFICIENT_PERMISSIONS',
+        });
+        expect(version(t.noteId)).toBe(held);
+        expect((await a.sync()).filter(isType('BROADCAST_EDIT_NOTE'))).toEqual([]);
+        await Promise.all([a.close(), b.close()]);
+      },
+    );
+
+    it('an editor whose right comes back edits again, and one whose right was raised edits at once', async () => {
+      const t = await team();
+      const [b, v] = await Promise.all([peerOf(t.ben), peerOf(t.vic)]);
+      await b.join(t.noteId);
+      await v.join(t.noteId);
+      const ben = await memberId(t, t.ben.email);
+      await t.ann.client.put(`library_users/${ben}`, { permission: 3 });
+      expect(await b.reply(b.edit(t.noteId, 'no').id)).toHaveProperty('status_code');
+      await t.ann.client.put(`library_users/${ben}`, { permission: 1 });
+      expect(await b.reply(b.edit(t.noteId, 'yes').id)).not.toHaveProperty('status_code');
+      // Vic was refused once, so his refusal was read too
+      v.doc(t.noteId);
+      expect(await v.reply(v.edit(t.noteId, 'no').id)).toHaveProperty('status_code');
+      await t.ann.client.put(`library_users/${await memberId(t, t.vic.email)}`, { permission: 1 });
+      expect(await v.reply(v.edit(t.noteId, 'now').id)).not.toHaveProperty('status_code');
+      await Promise.all([b.close(), v.close()]);
+    });
+
+    it.each<[string, Partial<Settings>, (on: Service, m: Member) => void]>([
+      [
+        'deleted by another connection to the database file',
+        {},
+        (on, m) => {
+          const other = new Database(join(on.dataDir, 'penwick.sqlite'));
+          try {
+            other.prepare('DELETE FROM sessions WHERE user_id = ?').run(m.user.id);
+          } finally {
+            other.close();
+          }
+        },
+      ],
+      // nothing is written: only the session's end says it is over
+      ['past its end', { sessionTtlMs: 2500 }, () => {}],
+    ])('a connection whose session is %s closes at its next frame', async (_what, settings, end) => {
+      const on = Object.keys(settings).length ? await startService({ settings }) : svc;
+      try {
+        const m = await newUser(on);
+        const p = await Peer.open(on.url, m.client);
+        // a frame first: the session is read and kept
+        p.send({ type: 'LEAVE_NOTE', note_id: 1 });
+        await p.sync();
+        end(on, m);
+        await new Promise((r) => setTimeout(r, settings.sessionTtlMs ?? 0));
+        p.send({ type: 'LEAVE_NOTE', note_id: 1 });
+        await expect(p.next(() => false, 'the close')).rejects.toThrow(/closed \(1008\)/);
+      } finally {
+        if (on !== svc) await on.close();
+      }
+    });
+  });
 
   it('a join without access, or without the right password, is answered with the reason', async () => {
     const { ann, out, noteId } = await team();
@@ -594,5 +726,128 @@ describe('note password guesses over the socket', () => {
     expect(refused).toMatchObject({ note: { id }, status_code: 'TOO_MANY_ATTEMPTS' });
     expect(refused.status_details).toMatch(/^Too many .+ Please try again in /);
     await p.close();
+  });
+});
+
+describe('text, tags, times and authors of live edits', () => {
+  // a long interval: after the first edit, only a read (or a fold) derives what follows from the body
+  const SLOW = { deriveEveryMs: 60_000, idleCompactMs: 60_000 };
+  let slow: Service;
+  beforeAll(async () => {
+    slow = await startService({ socket: SLOW });
+  });
+  afterAll(() => slow.close());
+
+  const bodyText = (on: Service, noteId: number) =>
+    (
+      on.app.penwick.db.prepare('SELECT body_text FROM notes WHERE id = ?').get(noteId) as {
+        body_text: string;
+      }
+    ).body_text;
+
+  /** Ann and Ben in a team; Ann has typed a first word, Ben then types `words` and is acknowledged. */
+  async function benTyped(words: string, on = slow) {
+    const ann = await newUser(on, 'Ann', 'Lee');
+    const ben = await newUser(on, 'Ben', 'Ode');
+    const { notebookId } = await teamLibrary(ann.client, [{ email: ben.email, permission: 1 }]);
+    const noteId = (await ann.client.post(`notebooks/${notebookId}/notes`, { title: 'Plans' })).note.id;
+    const [a, b] = await Promise.all([Peer.open(on.url, ann.client), Peer.open(on.url, ben.client)]);
+    await a.join(noteId);
+    await b.join(noteId);
+    await a.reply(a.edit(noteId, 'Kick-off').id);
+    b.apply(noteId, await b.next(isType('BROADCAST_EDIT_NOTE')));
+    await b.reply(b.edit(noteId, words).id);
+    // the fixture holds: what Ben typed is acknowledged and not derived yet
+    expect(bodyText(on, noteId)).toBe('Kick-off');
+    return { ann, ben, notebookId, noteId, a, b };
+  }
+
+  it.each<[string, (t: Awaited<ReturnType<typeof benTyped>>) => Promise<unknown>, unknown]>([
+    [
+      'a search for a word',
+      async (t) => (await t.ann.client.get('search?query=zucchini')).notes.map((n: any) => n.id),
+      'note id',
+    ],
+    [
+      'a search for the tag',
+      async (t) => (await t.ann.client.get('search?query=%23harvest')).notes.map((n: any) => n.id),
+      'note id',
+    ],
+    ["the user's tags", async (t) => (await t.ann.client.get('tags')).tags, ['harvest']],
+    [
+      "the notebook's preview",
+      async (t) => (await t.ann.client.get(`notebooks/${t.notebookId}/notes`)).notes[0].preview,
+      'Kick-off zucchini #harvest',
+    ],
+    [
+      "the note's authors",
+      async (t) => (await t.ann.client.get(`notes/${t.noteId}`)).note.authors.map((a: any) => a.first_name),
+      ['Ann', 'Ben'],
+    ],
+    [
+      "the editor's Recent list",
+      async (t) => (await t.ben.client.get('recent/notes')).notes.map((n: any) => n.id),
+      'note id',
+    ],
+  ])('show in %s read right after the answer', async (_read, read, expected) => {
+    const t = await benTyped(' zucchini #harvest');
+    const got = await read(t);
+    if (expected === 'note id') expect(got).toContain(t.noteId);
+    else expect(got).toEqual(expected);
+    await Promise.all([t.a.close(), t.b.close()]);
+  });
+
+  it('a read that derives new tags sends TAGS_CHANGED to the members', async () => {
+    const t = await benTyped(' #harvest');
+    expect((await t.a.sync()).filter(isType('TAGS_CHANGED'))).toEqual([]);
+    await t.ann.client.get(`notes/${t.noteId}`);
+    for (const p of [t.a, t.b]) expect(await p.next(isType('TAGS_CHANGED'))).toBeTruthy();
+    await Promise.all([t.a.close(), t.b.close()]);
+  });
+
+  it('are derived when the last viewer leaves', async () => {
+    const t = await benTyped(' left');
+    await t.b.close();
+    expect(bodyText(slow, t.noteId)).toBe('Kick-off');
+    await t.a.close();
+    await vi.waitFor(() => expect(bodyText(slow, t.noteId)).toBe('Kick-off left'));
+  });
+
+  it('are derived at shutdown, so a clean stop leaves nothing outstanding', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'penwick-stop-'));
+    try {
+      const own = await startService({ socket: SLOW, dataDir });
+      const t = await benTyped(' stopped', own);
+      await own.close();
+      const raw = new Database(join(dataDir, 'penwick.sqlite'), { readonly: true });
+      try {
+        expect(raw.prepare('SELECT body_text FROM notes WHERE id = ?').get(t.noteId)).toEqual({
+          body_text: 'Kick-off stopped',
+        });
+      } finally {
+        raw.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are derived within the interval without any read', async () => {
+    const quick = await startService({ socket: { deriveEveryMs: 100 } });
+    try {
+      const ann = await newUser(quick, 'Ann');
+      const nb = (await ann.client.get('libraries')).libraries[0].notebooks[0].id;
+      const noteId = (await ann.client.post(`notebooks/${nb}/notes`, { title: 'Soon' })).note.id;
+      const a = await Peer.open(quick.url, ann.client);
+      await a.join(noteId);
+      await a.reply(a.edit(noteId, 'first').id);
+      await a.reply(a.edit(noteId, ' #second').id);
+      // the tag came within the interval of the first edit: TAGS_CHANGED follows once it has passed
+      expect(await a.next(isType('TAGS_CHANGED'), 'TAGS_CHANGED', 2000)).toBeTruthy();
+      expect(bodyText(quick, noteId)).toBe('first #second');
+      await a.close();
+    } finally {
+      await quick.close();
+    }
   });
 });

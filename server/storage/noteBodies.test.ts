@@ -1,12 +1,24 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Y from 'yjs';
 import { openDatabase, type DB } from '../db.ts';
 import { NOTE_FRAGMENT_NAME, noteStateToText } from '../../wire/noteSchema.ts';
-import { applyNoteUpdate, holdNoteDoc, noteState, releaseNoteDoc } from './noteBodies.ts';
-import { createNote } from './notes.ts';
+import {
+  applyNoteUpdate,
+  COMPACT_EVERY,
+  compactNote,
+  deriveNote,
+  derivationPending,
+  derivePending,
+  deriveUnfolded,
+  holdNoteDoc,
+  noteState,
+  onNoteTagsChanged,
+  releaseNoteDoc,
+} from './noteBodies.ts';
+import { createNote, deleteNote, getNote, touchRecent } from './notes.ts';
 import { createUser } from './users.ts';
 
 let dir: string;
@@ -92,4 +104,163 @@ it('the last release folds the rows of a held document into its snapshot', () =>
   releaseNoteDoc(db, noteId);
   expect(rows()).toBe(0);
   expect(text()).toBe('one two three');
+});
+
+describe('what follows from the body', () => {
+  let guestId: number;
+  beforeEach(() => {
+    guestId = createUser(db, {
+      email: 'gu@example.com',
+      passwordHash: null,
+      firstName: 'Gu',
+      lastName: 'Est',
+    }).id;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  interface Derived {
+    bodyText: string;
+    modifiedAt: number;
+    tags: string[];
+    authors: Array<{ user_id: number; first_edit_at: number; last_edit_at: number }>;
+    recent: number | undefined;
+  }
+  const derived = (): Derived => ({
+    ...(db
+      .prepare('SELECT body_text AS bodyText, modified_at AS modifiedAt FROM notes WHERE id = ?')
+      .get(noteId) as { bodyText: string; modifiedAt: number }),
+    tags: (
+      db.prepare('SELECT tag FROM note_tags WHERE note_id = ? ORDER BY tag').all(noteId) as Array<{
+        tag: string;
+      }>
+    ).map((r) => r.tag),
+    authors: db
+      .prepare(
+        'SELECT user_id, first_edit_at, last_edit_at FROM note_authors WHERE note_id = ? ORDER BY user_id',
+      )
+      .all(noteId) as Derived['authors'],
+    recent: (
+      db
+        .prepare('SELECT used_at FROM recent_notes WHERE user_id = ? AND note_id = ?')
+        .get(guestId, noteId) as { used_at: number } | undefined
+    )?.used_at,
+  });
+
+  /** The guest types three words a second apart, the last with a tag; returns the times of the first and last. */
+  function guestTypes(): { first: number; last: number } {
+    vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] });
+    const doc = editor();
+    const first = Date.now();
+    applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'Plans '));
+    vi.setSystemTime(first + 1000);
+    applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'for '));
+    vi.setSystemTime(first + 2000);
+    applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'spring #garden'));
+    vi.setSystemTime(first + 60_000);
+    return { first, last: first + 2000 };
+  }
+
+  function expectDerived(times: { first: number; last: number }): void {
+    const d = derived();
+    expect(d.bodyText).toBe('Plans for spring #garden');
+    expect(d.tags).toEqual(['garden']);
+    expect(d.modifiedAt).toBe(times.last);
+    expect(d.authors).toContainEqual({
+      user_id: guestId,
+      first_edit_at: times.first,
+      last_edit_at: times.last,
+    });
+    expect(d.recent).toBe(times.last);
+    expect(derivationPending(db, noteId)).toBe(false);
+  }
+
+  it('are left for later by an edit, which commits only its row and the version', () => {
+    const before = derived();
+    const versionBefore = (
+      db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number }
+    ).version;
+    guestTypes();
+    expect(derived()).toEqual(before);
+    expect(derivationPending(db, noteId)).toBe(true);
+    expect(rows()).toBe(3);
+    expect(db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId)).toEqual({
+      version: versionBefore + 3,
+    });
+  });
+
+  it.each<[string, (held: boolean) => void]>([
+    ['deriving the note', () => deriveNote(db, noteId)],
+    ['deriving every note with edits outstanding', () => derivePending(db)],
+    ['folding its rows', () => compactNote(db, noteId)],
+    ['the last release of the held document', (held) => held && releaseNoteDoc(db, noteId)],
+    [
+      'a restart after a crash (nothing in memory, the rows on disk)',
+      () => {
+        db.close();
+        db = openDatabase(join(dir, 'penwick.sqlite')).db;
+        expect(derivationPending(db, noteId)).toBe(false);
+        expect(deriveUnfolded(db)).toEqual([noteId]);
+      },
+    ],
+  ])('are stored by %s, with the times of the edits', (_how, derive) => {
+    holdNoteDoc(db, noteId);
+    const times = guestTypes();
+    derive(true);
+    expectDerived(times);
+  });
+
+  it('are stored before the rows go at the fold every COMPACT_EVERY rows', () => {
+    holdNoteDoc(db, noteId);
+    const doc = editor();
+    for (let i = 0; i < COMPACT_EVERY - 1; i++) applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'x'));
+    applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, ' #last'));
+    expect(rows()).toBe(0);
+    expect(derived().bodyText).toBe(`${'x'.repeat(COMPACT_EVERY - 1)} #last`);
+    expect(derived().tags).toEqual(['last']);
+    releaseNoteDoc(db, noteId);
+  });
+
+  it('derived again after a restart move no time back, and a derivation changes them once', () => {
+    const times = guestTypes();
+    deriveNote(db, noteId);
+    // the guest opens the note later: Recent moves on, and a redo from the rows must not undo that
+    touchRecent(db, guestId, noteId, times.last + 30_000);
+    const once = derived();
+    db.close();
+    db = openDatabase(join(dir, 'penwick.sqlite')).db;
+    deriveUnfolded(db);
+    expect(derived()).toEqual(once);
+    expect(once.recent).toBe(times.last + 30_000);
+  });
+
+  it('tell the tag listeners only when the tags changed', () => {
+    const told: number[] = [];
+    const stop = onNoteTagsChanged(db, (id) => told.push(id));
+    const doc = editor();
+    for (const [word, expected] of [
+      ['plain ', []],
+      ['#one ', [noteId]],
+      ['more ', [noteId]],
+      ['#two', [noteId, noteId]],
+    ] as const) {
+      applyNoteUpdate(db, noteId, userId, typeAtEnd(doc, word));
+      deriveNote(db, noteId);
+      expect(told).toEqual(expected);
+    }
+    stop();
+    applyNoteUpdate(db, noteId, userId, typeAtEnd(doc, ' #three'));
+    deriveNote(db, noteId);
+    expect(told).toHaveLength(2);
+  });
+
+  it('of a note deleted for good are dropped with its content', () => {
+    applyNoteUpdate(db, noteId, userId, typeAtEnd(editor(), 'gone'));
+    deleteNote(db, getNote(db, noteId)!, userId);
+    // in the trash the note is still derived
+    expect(derivationPending(db, noteId)).toBe(true);
+    deleteNote(db, getNote(db, noteId)!, userId);
+    expect(derivationPending(db, noteId)).toBe(false);
+    expect(() => derivePending(db)).not.toThrow();
+    expect(derived()).toMatchObject({ bodyText: '', tags: [] });
+  });
 });
