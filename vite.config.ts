@@ -54,6 +54,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Every browser the web host runs in preloads modules itself; the polyfill would only add to the
+    // first script and watch every DOM change for links.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { app: resolve(import.meta.dirname, 'index.html') } },
   },
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { hideSidebar, navigationPop, navigationPush, showSidebar } from '../actions/navigation';
 import {
@@ -22,6 +22,7 @@ import { createFakeStorage } from '../platform/storage/fake';
 import type { RouteRecord } from '../reducers/route';
 import { App } from './App';
 import { backDepth, onAndroidBack } from './AppRoot';
+import { signedInChunk } from './chunks';
 import { createAppStore, type AppStore } from './createAppStore';
 import { createRehydrationSignal } from './rehydration';
 
@@ -111,7 +112,10 @@ describe('what the app root shows', () => {
     'signed out on the stored view %s: %s, given dispatch and showActionSheet',
     async (currentView, name) => {
       await renderApp({ auth: { isLoggedIn: false, currentView, status: null, confirmEmail: null } });
-      expect(screen.getByTestId('auth-screen').textContent).toBe(`${name}|function|function|${currentView}`);
+      // the forms after the welcome screen come in a chunk of their own
+      expect((await screen.findByTestId('auth-screen')).textContent).toBe(
+        `${name}|function|function|${currentView}`,
+      );
       expect(screen.queryByTestId('signed-in-strip')).toBeNull();
     },
   );
@@ -133,7 +137,7 @@ describe('what the app root shows', () => {
     const { dispatch } = await renderApp();
     expect(screen.getByTestId('app-root').textContent).toBe('');
     dispatch(loggedIn());
-    const strip = screen.getByTestId('signed-in-strip');
+    const strip = await screen.findByTestId('signed-in-strip');
     expect(within(strip).getByTestId('sidebar').textContent).toBe('menu');
     expect(within(strip).getByTestId('scene').textContent).toBe('EXPLORER|');
     dispatch(loggedOut());
@@ -154,6 +158,9 @@ describe('what the app root shows', () => {
 });
 
 describe('the hardware back key', () => {
+  // Drawn once signed in; a press before it is in has a case of its own below.
+  beforeAll(() => signedInChunk.load());
+
   const inputs = (auth: Partial<AppState['auth']>, currentRoute: RouteRecord = initialState.currentRoute) => {
     const dispatch = vi.fn();
     return {
@@ -246,6 +253,21 @@ describe('the hardware back key', () => {
     expect(noteGoBack.mock.calls[0][0]).toMatchObject({ route, dispatch: given.dispatch, auth: given.auth });
   });
 
+  it("takes a press before the shell's chunk is in and runs the screen's step once it is", async () => {
+    // a fresh copy of the root, whose shell has not been fetched yet
+    vi.resetModules();
+    const fresh = await import('./AppRoot');
+    const { signedInChunk: freshChunk } = await import('./chunks');
+    const route = { type: RouteType.NOTE, title: 'Plan', index: 1 } as const;
+    const given = inputs({ isLoggedIn: true }, route);
+    expect(fresh.onAndroidBack(given)).toBe(true);
+    expect(noteGoBack).not.toHaveBeenCalled();
+    await freshChunk.load();
+    expect(noteGoBack).toHaveBeenCalledTimes(1);
+    expect(noteGoBack.mock.calls[0][0]).toMatchObject({ route, dispatch: given.dispatch });
+    expect(given.dispatch).not.toHaveBeenCalled();
+  });
+
   const press = () => {
     let handled: boolean | undefined;
     act(() => {
@@ -265,6 +287,7 @@ describe('the hardware back key', () => {
     expect(store.getState().auth.currentView).toBe(AuthView.WELCOME);
 
     dispatch(loggedIn());
+    await screen.findByTestId('signed-in-strip');
     dispatch(navigationPush({ type: RouteType.NOTE_VIEWS, title: 'Views' }));
     expect(press()).toBe(true);
     expect(store.getState().routeIndex).toBe(0);
@@ -318,6 +341,7 @@ describe('the side-menu drawer', () => {
   it('starts with the menu out of view, slides it in and out with the flag, and sets the status bar', async () => {
     const { dispatch } = await renderApp();
     dispatch(loggedIn());
+    await screen.findByTestId('signed-in-strip');
     expect(scrolls).toEqual([{ left: SIDEBAR_WIDTH, behavior: 'auto' }]);
     expect(statusBar.calls).toEqual([]);
 
@@ -336,7 +360,7 @@ describe('the side-menu drawer', () => {
   it('lays the menu first, the stack after it, as wide as the window', async () => {
     const { dispatch } = await renderApp();
     dispatch(loggedIn());
-    const strip = screen.getByTestId('signed-in-strip');
+    const strip = await screen.findByTestId('signed-in-strip');
     const [menu, stack] = Array.from(strip.firstElementChild!.children) as HTMLElement[];
     expect(menu.textContent).toBe('menu');
     expect(getComputedStyle(menu).width).toBe(`${SIDEBAR_WIDTH}px`);

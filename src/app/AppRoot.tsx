@@ -1,7 +1,7 @@
 // The outermost frame: the signed-out screen of the auth view, the signed-in shell, or nothing yet.
 // It reads only the sign-in and how deep the stack is; what it draws reads the rest for itself.
-import { useCallback, useEffect, useLayoutEffect } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import { navigationPop } from '../actions/navigation';
 import { showWelcome } from '../actions/session';
@@ -9,26 +9,30 @@ import { updateDimensions } from '../actions/shell';
 import { AuthView } from '../constants/enums';
 import type { AppState } from '../constants/state';
 import { connectKeys, useAppActions } from '../navigation/connect';
-import { scenes } from '../navigation/scenes';
 import type { AppInputs } from '../navigation/types';
 import { backHandler } from '../platform/backHandler';
-import { ConfirmEmailScreen } from '../screens/auth/ConfirmEmailScreen';
-import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignupScreen } from '../screens/auth/SignupScreen';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
 import { colors } from '../theme';
-import { SignedInShell } from './SignedInShell';
+import { signedInChunk, signedOutFormsChunk } from './chunks';
+import type * as SignedInModule from './SignedInShell';
+import type * as SignedOutForms from './signedOutForms';
 
 /** What the signed-out screens read. */
 const SIGNED_OUT_KEYS = ['os', 'dimensions', 'auth'] as const;
 
+/** A signed-out form of the forms' chunk, drawn once the chunk is in. */
+const form = (name: keyof typeof SignedOutForms) =>
+  connectKeys(
+    lazy(async () => ({ default: (await signedOutFormsChunk.load())[name] })),
+    SIGNED_OUT_KEYS,
+  );
+
 const SIGNED_OUT_SCREENS = {
-  [AuthView.LOGIN]: connectKeys(LoginScreen, SIGNED_OUT_KEYS),
-  [AuthView.SIGNUP]: connectKeys(SignupScreen, SIGNED_OUT_KEYS),
-  [AuthView.CONFIRM_EMAIL]: connectKeys(ConfirmEmailScreen, SIGNED_OUT_KEYS),
-  [AuthView.FORGOT_PASSWORD]: connectKeys(ForgotPasswordScreen, SIGNED_OUT_KEYS),
+  [AuthView.LOGIN]: form('LoginScreen'),
+  [AuthView.SIGNUP]: form('SignupScreen'),
+  [AuthView.CONFIRM_EMAIL]: form('ConfirmEmailScreen'),
+  [AuthView.FORGOT_PASSWORD]: form('ForgotPasswordScreen'),
   [AuthView.WELCOME]: connectKeys(WelcomeScreen, SIGNED_OUT_KEYS),
 };
 
@@ -48,9 +52,16 @@ export function onAndroidBack(inputs: AppInputs): boolean {
     return true;
   }
   if (auth.isLoggedIn === true && (currentRoute.index ?? 0) > 0) {
-    const { goBack } = scenes[currentRoute.type];
-    if (goBack) goBack({ ...inputs, route: currentRoute });
-    else dispatch(navigationPop());
+    const leave = ({ scenes }: Pick<typeof SignedInModule, 'scenes'>) => {
+      const { goBack } = scenes[currentRoute.type];
+      if (goBack) goBack({ ...inputs, route: currentRoute });
+      else dispatch(navigationPop());
+    };
+    // The press is the app's either way; a screen's own step waits for its chunk only on a start
+    // that has not drawn the shell yet.
+    const parts = signedInChunk.loaded();
+    if (parts) leave(parts);
+    else void signedInChunk.load().then(leave);
     return true;
   }
   return false;
@@ -61,6 +72,17 @@ export function backDepth({ auth, currentRoute }: Pick<AppState, 'auth' | 'curre
   if (auth.isLoggedIn === false) return auth.currentView === AuthView.WELCOME ? 0 : 1;
   if (auth.isLoggedIn === true) return Math.max(0, currentRoute.index ?? 0);
   return 0;
+}
+
+const SignedInShell = lazy(async () => ({ default: (await signedInChunk.load()).SignedInShell }));
+
+/** While a screen's chunk is on its way: the empty background and a spinner. */
+function ChunkLoading() {
+  return (
+    <View style={styles.loading} testID="chunk-loading">
+      <ActivityIndicator color={colors.activityIndicator} accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 const rootOf = (state: AppState) => ({ auth: state.auth, depth: backDepth(state) });
@@ -99,11 +121,12 @@ export function ConnectedAppRoot() {
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="app-root">
-      {content}
+      <Suspense fallback={<ChunkLoading />}>{content}</Suspense>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.screenBackground, overflow: 'hidden' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

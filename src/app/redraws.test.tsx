@@ -55,11 +55,13 @@ const onRecent: AppState = {
   currentRoute: { type: 'EXPLORER', title: RECENT },
 };
 
-function mountApp() {
+/** The app mounted on the explorer, once the signed-in shell's chunk is in and drawn. */
+async function mountApp() {
   const store = createTestStore(onRecent);
   const rehydration = createRehydrationSignal();
   rehydration.markDone();
   render(<App store={store} rehydration={rehydration} />);
+  await screen.findByTestId('signed-in-strip');
   const before = { explorer: drawings.explorer, sidebar: drawings.sidebar, rows: new Map(drawings.rows) };
   /** What drew again since the app was mounted. */
   const since = () => ({
@@ -130,8 +132,8 @@ describe('what a dispatch draws again with the signed-in app on the explorer', (
       { explorer: 1, sidebar: 0, rows: [] },
       'new tree',
     ],
-  ])('%s', (_what, action, drawn, tree) => {
-    const { store, since } = mountApp();
+  ])('%s', async (_what, action, drawn, tree) => {
+    const { store, since } = await mountApp();
     expect(drawings.rows.size).toBeGreaterThan(5);
     const before = store.getState();
     act(() => void store.dispatch(action));
@@ -140,7 +142,7 @@ describe('what a dispatch draws again with the signed-in app on the explorer', (
   });
 
   it('a banner shown and hidden draws the banner, with its text while it is up', async () => {
-    const { store } = mountApp();
+    const { store } = await mountApp();
     act(
       () =>
         void store.dispatch({

@@ -29,7 +29,8 @@ function Opener({ sheet, onChoose }: { sheet: ActionSheetOptions; onChoose: (ind
   );
 }
 
-function renderSheet(sheet: ActionSheetOptions = MORE_MENU) {
+/** Shows `sheet` and waits for it to be drawn: the sheet comes in a chunk of its own. */
+async function renderSheet(sheet: ActionSheetOptions = MORE_MENU) {
   const onChoose = vi.fn();
   render(
     <ActionSheetProvider>
@@ -37,6 +38,7 @@ function renderSheet(sheet: ActionSheetOptions = MORE_MENU) {
     </ActionSheetProvider>,
   );
   fireEvent.click(screen.getByTestId('open'));
+  await screen.findByTestId('action-sheet');
   return { onChoose };
 }
 
@@ -52,9 +54,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the action sheet', () => {
-  it.each(['android', 'ios'])('on %s lists every option and reports the index chosen', (platform) => {
+  it.each(['android', 'ios'])('on %s lists every option and reports the index chosen', async (platform) => {
     os.set(platform);
-    const { onChoose } = renderSheet();
+    const { onChoose } = await renderSheet();
     expect(optionTexts()).toEqual(['Star', 'Pin', 'Move', 'Delete', 'Cancel']);
     fireEvent.click(screen.getByText('Move'));
     expect(onChoose).toHaveBeenCalledWith(2);
@@ -63,16 +65,20 @@ describe('the action sheet', () => {
   it.each([
     ['android', 'rgb(217, 48, 37)'],
     ['ios', 'rgb(255, 59, 48)'],
-  ])('on %s draws the destructive option red and no other', (platform, red) => {
+  ])('on %s draws the destructive option red and no other', async (platform, red) => {
     os.set(platform);
-    renderSheet();
+    await renderSheet();
     expect(colorOf(3)).toBe(red);
     expect([0, 1, 2, 4].map(colorOf)).not.toContain(red);
   });
 
-  it('on iOS sets the cancel option apart, below the others', () => {
+  it('on iOS sets the cancel option apart, below the others', async () => {
     os.set('ios');
-    renderSheet({ options: ['Delete Comment', 'Cancel'], destructiveButtonIndex: 0, cancelButtonIndex: 1 });
+    await renderSheet({
+      options: ['Delete Comment', 'Cancel'],
+      destructiveButtonIndex: 0,
+      cancelButtonIndex: 1,
+    });
     const cancel = screen.getByTestId('action-sheet-option-1');
     const others = screen.getByTestId('action-sheet-option-0');
     expect(cancel.parentElement).not.toBe(others.parentElement);
@@ -81,22 +87,22 @@ describe('the action sheet', () => {
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('action-sheet-backdrop'))],
     ['the back key', () => act(() => void backHandler.press())],
-  ])('%s dismisses it, reporting the cancel option once', (_name, dismiss) => {
-    const { onChoose } = renderSheet();
+  ])('%s dismisses it, reporting the cancel option once', async (_name, dismiss) => {
+    const { onChoose } = await renderSheet();
     dismiss();
     expect(onChoose.mock.calls).toEqual([[4]]);
     fireEvent.click(screen.getByText('Pin'));
     expect(onChoose.mock.calls).toEqual([[4]]);
   });
 
-  it('dismissed without a cancel option it reports nothing', () => {
-    const { onChoose } = renderSheet({ options: ['A', 'B'] });
+  it('dismissed without a cancel option it reports nothing', async () => {
+    const { onChoose } = await renderSheet({ options: ['A', 'B'] });
     fireEvent.click(screen.getByTestId('action-sheet-backdrop'));
     expect(onChoose).not.toHaveBeenCalled();
   });
 
-  it('takes one choice, leaves the back key alone once closed, and is gone after its slide', () => {
-    const { onChoose } = renderSheet();
+  it('takes one choice, leaves the back key alone once closed, and is gone after its slide', async () => {
+    const { onChoose } = await renderSheet();
     expect(backHandler.handlerCount()).toBe(1);
     fireEvent.click(screen.getByText('Star'));
     fireEvent.click(screen.getByText('Delete'));
@@ -108,7 +114,7 @@ describe('the action sheet', () => {
     expect(screen.queryByTestId('action-sheet')).toBeNull();
   });
 
-  it('a sheet shown from a choice replaces the first one', () => {
+  it('a sheet shown from a choice replaces the first one', async () => {
     function Chain() {
       const show = useShowActionSheet();
       return (
@@ -130,7 +136,36 @@ describe('the action sheet', () => {
       </ActionSheetProvider>,
     );
     fireEvent.click(screen.getByTestId('open'));
-    fireEvent.click(screen.getByText('First'));
+    fireEvent.click(await screen.findByText('First'));
     expect(optionTexts()).toEqual(['Second']);
+  });
+
+  it('takes the back key for a sheet whose chunk is still on its way', async () => {
+    // a fresh copy of the provider, whose sheet has not been fetched yet
+    vi.resetModules();
+    const fresh = await import('./index.web');
+    const onChoose = vi.fn();
+    function FreshOpener() {
+      const show = fresh.useShowActionSheet();
+      return (
+        <Pressable testID="open" onPress={() => show(MORE_MENU, onChoose)}>
+          <Text>open</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <fresh.ActionSheetProvider>
+        <FreshOpener />
+      </fresh.ActionSheetProvider>,
+    );
+    fireEvent.click(screen.getByTestId('open'));
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    let taken = false;
+    act(() => void (taken = backHandler.press()));
+    expect(taken).toBe(true);
+    expect(onChoose.mock.calls).toEqual([[4]]);
+    // once in, it only slides away and takes no press
+    await screen.findByTestId('action-sheet');
+    expect(getComputedStyle(screen.getByTestId('action-sheet')).pointerEvents).toBe('none');
   });
 });

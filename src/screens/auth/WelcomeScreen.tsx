@@ -8,7 +8,7 @@ import { statusBar } from '../../platform/statusBar';
 import type { StatusBar } from '../../platform/statusBar/types';
 import { colors, fontWeights, fonts, opacity, spacing } from '../../theme';
 import illustration from './assets/welcome.svg';
-import { buttonShape } from './ui';
+import { buttonShape } from './buttonShape';
 
 const bar: StatusBar = statusBar;
 

@@ -17,6 +17,7 @@ import { AuthHeader, type AuthHeaderProps } from '../../components/AuthHeader';
 import { keyboard } from '../../platform/keyboard';
 import { colors, fontSizes, fontWeights, fonts, opacity, sizes, spacing } from '../../theme';
 import googleMark from './assets/google-g.svg';
+import { buttonShape } from './buttonShape';
 
 // Room left above a field that the keyboard made us scroll to.
 const REVEAL_MARGIN = 24;
@@ -222,15 +223,6 @@ export function Heading({ children }: { children: ReactNode }) {
 }
 
 /** The filled buttons' shape and shadow; the welcome view's buttons share it. */
-export const buttonShape = {
-  height: sizes.controlHeight,
-  borderRadius: sizes.controlRadius,
-  shadowColor: colors.authButtonShadow,
-  shadowOffset: { width: 0, height: 2 },
-  shadowOpacity: 0.15,
-  shadowRadius: 4,
-} as const;
-
 // Room between the lines of a form, and inside a field on either side of its text.
 const FORM_GAP = 14;
 

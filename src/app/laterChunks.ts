@@ -1,0 +1,39 @@
+// The chunks the first screen leaves out are fetched before anyone asks for them: the signed-in
+// shell at once when the stored sign-in will draw it, the rest once the first screen has been painted,
+// so that they never hold it up.
+import type { AppStore } from './createAppStore';
+
+type Load = () => Promise<unknown>;
+
+export interface LaterChunks {
+  /** The signed-in shell's chunk. */
+  readonly signedIn: Load;
+  /** The other chunks: the signed-out forms, the action sheet. */
+  readonly others: readonly Load[];
+}
+
+/** After the frame that is about to be drawn has been painted. */
+export const afterNextPaint = (callback: () => void): void => {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+};
+
+/** Starts fetching once the sign-in is known; a failed fetch is tried again by whatever draws that part. */
+export function fetchLaterChunks(
+  store: Pick<AppStore, 'getState' | 'subscribe'>,
+  chunks: LaterChunks,
+  afterPaint: (callback: () => void) => void = afterNextPaint,
+): void {
+  const load = (chunk: Load) => void chunk().catch(() => {});
+  let unsubscribe: (() => void) | null = null;
+  const decide = () => {
+    const { isLoggedIn } = store.getState().auth;
+    if (isLoggedIn === null) return false;
+    if (isLoggedIn) load(chunks.signedIn);
+    afterPaint(() => [chunks.signedIn, ...chunks.others].forEach(load));
+    return true;
+  };
+  if (decide()) return;
+  unsubscribe = store.subscribe(() => {
+    if (decide()) unsubscribe?.();
+  });
+}
