@@ -16,7 +16,7 @@ const WARM_UP_KEYS = 20;
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 /** The steps between the times the probe notes, in order. */
 const STEPS = [
-  '  A page: key to EDIT_NOTE posted (waits for a frame)',
+  '  A page: key to EDIT_NOTE posted',
   '  A: bridge message to the app',
   '  A app: handlePageMessage, SocketClient send',
   '  socket, service, socket',

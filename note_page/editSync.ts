@@ -1,5 +1,6 @@
-// Turns local changes of the note's Y.Doc into EDIT_NOTE updates (one per animation frame), matches the
-// acknowledgements by edit id and derives the save state the page reports (PROTOCOL.md, section 4).
+// Turns local changes of the note's Y.Doc into EDIT_NOTE updates, matches the acknowledgements by edit
+// id and derives the save state the page reports (PROTOCOL.md, section 4). A change after a quiet moment
+// goes out at once; changes that come faster, or while an edit awaits its answer, go out merged.
 import * as Y from 'yjs';
 import type { NoteStateName } from './bridgeMessages.ts';
 
@@ -10,9 +11,16 @@ export interface EditSyncHost {
   nextEditId(): string;
   /** The save state changed to "SAVING" or "SAVED". */
   report(state: 'SAVING' | 'SAVED'): void;
-  /** Runs `callback` once, at the next animation frame or soon after. */
-  requestFrame(callback: () => void): void;
+  /** Milliseconds on a clock that never goes back. */
+  now(): number;
+  /** Runs `callback` once, `ms` from now; the function returned cancels it. */
+  later(callback: () => void, ms: number): () => void;
 }
+
+/** A change this long after the one before it, with no edit awaiting its answer, goes out at once. */
+export const QUIET_MS = 25;
+/** Changes held together go out at the latest this long after the first of them. */
+export const MERGE_WINDOW_MS = 50;
 
 // Past this many held updates, diffing against the state before the first one is cheaper than merging.
 const MERGE_LIMIT = 64;
@@ -24,8 +32,11 @@ export class EditSync {
   private readonly awaiting = new Set<string>();
   private saving = false;
   private editedAny = false;
-  private frameAsked = false;
   private holding = false;
+  /** When the last local change was made, and when the first of the unsent ones was. */
+  private lastChangeAt = -Infinity;
+  private firstUnsentAt = 0;
+  private cancelTimer: (() => void) | null = null;
   private destroyed = false;
 
   constructor(
@@ -50,11 +61,13 @@ export class EditSync {
   /** While held (the socket is closed), updates gather and go out as one when released or flushed. */
   setHolding(holding: boolean): void {
     this.holding = holding;
-    if (!holding) this.flush();
+    if (holding) this.stopTimer();
+    else this.flush();
   }
 
   /** Sends everything unsent now, held or not. */
   flush(): void {
+    this.stopTimer();
     if (this.destroyed || this.unsent.length === 0) return;
     const update =
       this.unsent.length === 1
@@ -89,28 +102,58 @@ export class EditSync {
     if (!this.awaits(editId)) return false;
     this.awaiting.delete(editId as string);
     this.settle();
+    // Held changes no longer wait for this answer.
+    this.schedule();
     return true;
   }
 
   destroy(): void {
     this.destroyed = true;
+    this.stopTimer();
     this.doc.off('update', this.onUpdate);
   }
 
   private readonly onUpdate = (update: Uint8Array, origin: unknown, _doc: Y.Doc, tr: Y.Transaction) => {
     if (origin === this.remoteOrigin || this.destroyed) return;
-    if (this.unsent.length === 0) this.unsentBase = new Map(tr.beforeState);
+    const now = this.host.now();
+    const quiet = now - this.lastChangeAt >= QUIET_MS;
+    this.lastChangeAt = now;
+    if (this.unsent.length === 0) {
+      this.unsentBase = new Map(tr.beforeState);
+      this.firstUnsentAt = now;
+    }
     this.unsent.push(update);
     this.editedAny = true;
     this.markSaving();
-    if (!this.holding && !this.frameAsked) {
-      this.frameAsked = true;
-      this.host.requestFrame(() => {
-        this.frameAsked = false;
-        if (!this.holding) this.flush();
-      });
-    }
+    if (this.holding) return;
+    if (quiet && this.unsent.length === 1 && this.awaiting.size === 0) this.flush();
+    else this.schedule();
   };
+
+  /**
+   * Sets the timer for what is unsent: the end of the merge window, or sooner, once no change came for
+   * QUIET_MS and no edit awaits its answer. Due already: sends now.
+   */
+  private schedule(): void {
+    this.stopTimer();
+    if (this.destroyed || this.holding || this.unsent.length === 0) return;
+    const windowEnd = this.firstUnsentAt + MERGE_WINDOW_MS;
+    const due = this.awaiting.size === 0 ? Math.min(windowEnd, this.lastChangeAt + QUIET_MS) : windowEnd;
+    const wait = due - this.host.now();
+    if (wait <= 0) {
+      this.flush();
+      return;
+    }
+    this.cancelTimer = this.host.later(() => {
+      this.cancelTimer = null;
+      if (!this.holding) this.flush();
+    }, wait);
+  }
+
+  private stopTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
 
   private sendOne(update: Uint8Array): void {
     const editId = this.host.nextEditId();

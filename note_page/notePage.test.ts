@@ -3,7 +3,7 @@ import { TextSelection } from 'prosemirror-state';
 import { prosemirrorJSONToYDoc } from 'y-prosemirror';
 import * as Y from 'yjs';
 import { noteSchema } from '../wire/noteSchema.ts';
-import { bytesToBase64 } from '../wire/socketProtocol.ts';
+import { base64ToBytes, bytesToBase64 } from '../wire/socketProtocol.ts';
 import { NOTE_ID, Relay, type RelayClient } from './testRelay.ts';
 import { normaliseLink } from './toolbar.ts';
 
@@ -50,6 +50,12 @@ function type(c: RelayClient, chars: string, pos?: number): void {
     view.dispatch(view.state.tr.insertText(ch, at));
     at += 1;
   }
+}
+
+/** Inserts `chars` at the end of the first paragraph in one transaction, as a paste would. */
+function paste(c: RelayClient, chars: string): void {
+  const view = c.page.view!;
+  view.dispatch(view.state.tr.insertText(chars, view.state.doc.firstChild!.nodeSize - 1));
 }
 
 function click(target: Element): void {
@@ -150,19 +156,19 @@ describe('edit mode', () => {
 });
 
 describe('sending edits', () => {
-  it('sends the keystrokes of one frame as one EDIT_NOTE, SAVING from the first keystroke and SAVED on the ack', () => {
+  it('a keystroke after a quiet moment goes out at once, after SAVING; SAVED comes with the ack', () => {
     const relay = relayWith('Hello');
     const a = relay.client(1, 'Ann');
     a.open();
     relay.settle();
     startEditing(a);
-    type(a, ' you');
+    const before = a.posted.length;
+    type(a, '!');
 
+    // In the keystroke's own call: the save state first, then the edit.
+    expect(a.posted.slice(before).map((m) => m.action)).toEqual(['UPDATE_NOTE_STATE', 'SEND_SOCKET_MESSAGE']);
     expect(a.noteStates).toEqual(['SAVING']);
-    expect(a.sent('EDIT_NOTE')).toHaveLength(0);
-    a.runFrames();
-    const edits = a.messages('SEND_SOCKET_MESSAGE').filter((m) => m.message.type === 'EDIT_NOTE');
-    expect(edits).toEqual([
+    expect(a.messages('SEND_SOCKET_MESSAGE').filter((m) => m.message.type === 'EDIT_NOTE')).toEqual([
       {
         action: 'SEND_SOCKET_MESSAGE',
         message: {
@@ -177,11 +183,94 @@ describe('sending edits', () => {
     ]);
 
     relay.settle();
-    expect(relay.text).toBe('Hello you');
+    expect(relay.text).toBe('Hello!');
     expect(a.noteStates).toEqual(['SAVING', 'SAVED']);
     expect(a.messages('UPDATE_NOTE_VERSION')).toEqual([
       { action: 'UPDATE_NOTE_VERSION', noteId: NOTE_ID, version: 1 },
     ]);
+  });
+
+  /** Characters a Yjs update inserts. */
+  const charsIn = (update: string) =>
+    Y.decodeUpdate(base64ToBytes(update)).structs.reduce((sum, struct) => sum + struct.length, 0);
+
+  it.each<[string, number[], number | 'at once' | 'never', [number, number][]]>([
+    [
+      'keys far apart each go at once',
+      [0, 30, 60],
+      'at once',
+      [
+        [0, 1],
+        [30, 1],
+        [60, 1],
+      ],
+    ],
+    [
+      'keys closer than 25 ms go together 25 ms after the last',
+      [0, 10, 20],
+      'at once',
+      [
+        [0, 1],
+        [45, 2],
+      ],
+    ],
+    [
+      'steady typing at 60 a second goes out at most 50 ms after the first key held',
+      [0, 16, 32, 48, 64, 80, 96, 112],
+      'at once',
+      [
+        [0, 1],
+        [66, 4],
+        [130, 3],
+      ],
+    ],
+    [
+      'a key while an edit awaits its answer waits for the answer and a quiet moment',
+      [0, 40],
+      60,
+      [
+        [0, 1],
+        [65, 1],
+      ],
+    ],
+    [
+      'a key behind an answer that does not come waits 50 ms',
+      [0, 40],
+      'never',
+      [
+        [0, 1],
+        [90, 1],
+      ],
+    ],
+  ])('send rule: %s', (_case, keys, answers, expected) => {
+    const relay = relayWith('Typed');
+    const a = relay.client(1, 'Ann');
+    a.open();
+    relay.settle();
+    startEditing(a);
+    relay.wait(1000);
+    const start = relay.now;
+    const edits = () =>
+      a.posted.flatMap((m, i) =>
+        m.action === 'SEND_SOCKET_MESSAGE' && m.message.type === 'EDIT_NOTE'
+          ? [[a.postedAt[i] - start, charsIn(m.message.update as string)]]
+          : [],
+      );
+    // Millisecond by millisecond: answers arrive as the case says, keys go down at their times.
+    for (let t = 0; t <= 200; t += 1) {
+      if (t > 0) relay.wait(1);
+      if (answers === 'at once' || answers === t) relay.exchange();
+      if (keys.includes(t)) type(a, 'x');
+      if (answers === 'at once') relay.exchange();
+    }
+    expect(edits()).toEqual(expected);
+    if (answers === 'never') {
+      expect(a.noteStates).toEqual(['SAVING']);
+      return;
+    }
+    relay.exchange();
+    expect(relay.text).toBe(`Typed${'x'.repeat(keys.length)}`);
+    expect(a.noteStates.at(-1)).toBe('SAVED');
   });
 
   it('keeps SAVING while an edit is unanswered, and a resend answered twice counts once', () => {
@@ -191,9 +280,9 @@ describe('sending edits', () => {
     relay.settle();
     startEditing(a);
     a.dropReplies = true;
-    type(a, ' one');
+    paste(a, ' one');
     relay.settle();
-    type(a, ' two');
+    paste(a, ' two');
     relay.settle();
     expect(a.sent('EDIT_NOTE')).toHaveLength(2);
     expect(a.noteStates).toEqual(['SAVING']);
@@ -206,8 +295,8 @@ describe('sending edits', () => {
     expect(relay.text).toBe('Start one two');
 
     // A late second answer to the first edit, even under a reply id never seen, is not the answer to a new one.
-    type(a, ' three');
-    a.runFrames();
+    paste(a, ' three');
+    relay.runTimers();
     const first = a.sent('EDIT_NOTE')[0];
     a.deliver({
       type: 'ACK_EDIT_NOTE',
@@ -239,7 +328,7 @@ describe('sending edits', () => {
     relay.settle();
     startEditing(after);
     type(after, ' new');
-    after.runFrames();
+    relay.runTimers();
     expect(after.sent('EDIT_NOTE')[0].edit_id).not.toBe(late.edit_id);
     for (const refusal of [{}, { status_code: 'INSUFFICIENT_PERMISSIONS' }]) {
       after.deliver({
@@ -268,7 +357,7 @@ describe('sending edits', () => {
     a.disconnect();
     for (const ch of ' notes') {
       type(a, ch);
-      a.runFrames();
+      relay.runTimers();
     }
     expect(a.sent('EDIT_NOTE')).toHaveLength(0);
     expect(a.noteStates).toEqual(['SAVING']);

@@ -39,8 +39,10 @@ import { EditToolbar } from './toolbar.ts';
 
 export interface PageHost {
   post(message: OutgoingBridgeMessage): void;
-  /** Runs `callback` once at the next animation frame (or soon after, when frames are paused). */
-  requestFrame(callback: () => void): void;
+  /** Milliseconds on a clock that never goes back. */
+  now(): number;
+  /** Runs `callback` once, `ms` from now; the function returned cancels it. */
+  later(callback: () => void, ms: number): () => void;
 }
 
 /** Origin of the Yjs transactions that apply what the service sent: those are never sent back. */
@@ -260,7 +262,8 @@ export class NotePage {
         send: (update, editId) => this.sendEdit(update, editId),
         nextEditId: () => `${this.editIdPrefix}-${(this.editCount++).toString(36)}`,
         report: (noteState) => this.host.post({ action: 'UPDATE_NOTE_STATE', noteState }),
-        requestFrame: (callback) => this.host.requestFrame(callback),
+        now: () => this.host.now(),
+        later: (callback, ms) => this.host.later(callback, ms),
       },
       FROM_SERVICE,
     );

@@ -1,6 +1,7 @@
 // A stand-in for the app and the service around note pages in tests: it numbers frames as the socket
 // client does, answers VIEW_NOTE and EDIT_NOTE from one Y.Doc, relays broadcasts and cursors, and
-// hands frames back camelCased. Delivery is queued, so a test decides when things arrive.
+// hands frames back camelCased. Delivery is queued and the pages' timers run on the relay's own clock,
+// so a test decides when things arrive and when time passes.
 import * as Y from 'yjs';
 import { NOTE_FRAGMENT_NAME, noteStateFromText, noteStateToText } from '../wire/noteSchema.ts';
 import { base64ToBytes, bytesToBase64 } from '../wire/socketProtocol.ts';
@@ -28,15 +29,15 @@ interface Sent {
 export class RelayClient {
   readonly page: NotePage;
   readonly root: HTMLElement;
-  /** Every bridge message the page posted, oldest first. */
+  /** Every bridge message the page posted, oldest first, and the relay's time when it did. */
   readonly posted: OutgoingBridgeMessage[] = [];
+  readonly postedAt: number[] = [];
   clientId: string;
   connected = true;
   /** When set, the service's answers to this client are lost. */
   dropReplies = false;
   /** The id the socket client gave each frame it sent, with the frame's type. */
   readonly ids: { id: string; type: unknown }[] = [];
-  private frames: (() => void)[] = [];
   private nextId = 0;
   private readonly unanswered = new Map<string, Sent>();
   private readonly queued: Sent[] = [];
@@ -51,7 +52,8 @@ export class RelayClient {
     document.body.append(this.root);
     this.page = new NotePage(this.root, {
       post: (message) => this.onPost(message),
-      requestFrame: (callback) => this.frames.push(callback),
+      now: () => relay.now,
+      later: (callback, ms) => relay.later(callback, ms),
     });
   }
 
@@ -67,12 +69,6 @@ export class RelayClient {
       this.socketInfo,
       password,
     );
-  }
-
-  runFrames(): void {
-    const frames = this.frames;
-    this.frames = [];
-    frames.forEach((f) => f());
   }
 
   /** Socket frames the page asked the app to send, of one type. */
@@ -130,6 +126,7 @@ export class RelayClient {
 
   private onPost(message: OutgoingBridgeMessage): void {
     this.posted.push(message);
+    this.postedAt.push(this.relay.now);
     if (message.action !== 'SEND_SOCKET_MESSAGE') return;
     const sent = { frame: message.message, autoRetry: message.autoRetry === true };
     if (this.connected) this.transmit(sent);
@@ -151,6 +148,10 @@ export class Relay {
   version = 0;
   title = 'Plans';
   refuseEdits = false;
+  /** The pages' clock, in milliseconds; it moves only when a test lets time pass. */
+  now = 0;
+  private timers: { at: number; order: number; run: () => void }[] = [];
+  private timerOrder = 0;
   private readonly viewers = new Set<RelayClient>();
   private readonly inbox: { from: RelayClient; frame: Record<string, unknown> }[] = [];
   private readonly outbox: { to: RelayClient; frame: Record<string, unknown> }[] = [];
@@ -193,15 +194,53 @@ export class Relay {
       this.send(v, { type: 'BROADCAST_EDIT_NOTE', note_id: NOTE_ID, title, version: this.version });
   }
 
-  /** Runs animation frames and delivers frames both ways until nothing moves. */
-  settle(): void {
+  /** A page's timer on the relay's clock; the function returned cancels it. */
+  later(run: () => void, ms: number): () => void {
+    const timer = { at: this.now + Math.max(0, ms), order: this.timerOrder++, run };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** Lets `ms` pass, running the timers due meanwhile in the order they fall. */
+  wait(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => t.at <= until)
+        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.now = Math.max(this.now, next.at);
+      next.run();
+    }
+    this.now = until;
+  }
+
+  /** Lets time pass until no timer is left. */
+  runTimers(): void {
+    while (this.timers.length > 0) this.wait(Math.max(...this.timers.map((t) => t.at)) - this.now);
+  }
+
+  /** Delivers frames both ways until none is left, with no time passing. */
+  exchange(): void {
     for (let round = 0; round < 100; round++) {
-      this.clients.forEach((c) => c.runFrames());
       if (this.inbox.length === 0 && this.outbox.length === 0) return;
       for (const { from, frame } of this.inbox.splice(0)) this.handle(from, frame);
       for (const { to, frame } of this.outbox.splice(0)) {
         if (to.connected && !(to.dropReplies && typeof frame.reply_to === 'string')) to.deliver(frame);
       }
+    }
+    throw new Error('the relay did not settle');
+  }
+
+  /** Runs the pages' timers and delivers frames both ways until nothing moves. */
+  settle(): void {
+    for (let round = 0; round < 100; round++) {
+      this.runTimers();
+      if (this.inbox.length === 0 && this.outbox.length === 0) return;
+      this.exchange();
     }
     throw new Error('the relay did not settle');
   }

@@ -83,17 +83,21 @@ describe('transport', () => {
     },
   );
 
-  it('accepts messages from the parent window only, or source-less ones under the native bridge', () => {
+  it.each<[string, boolean, boolean, (parent: unknown) => unknown, boolean]>([
+    ['in a frame: posted or dispatched by the parent', true, false, (parent) => parent, true],
+    ['in a frame: from another window', true, false, () => ({}), false],
+    ['in a frame: without a source', true, false, () => null, false],
+    ['in a frame with the bridge: by the parent', true, true, (parent) => parent, true],
+    ['in a frame with the bridge: without a source', true, true, () => null, false],
+    ['at the top: from itself', false, false, () => window, false],
+    ['at the top: without a source, no native bridge', false, false, () => null, false],
+    ['at the top with the native bridge: without a source', false, true, () => null, true],
+    ['at the top with the native bridge: from a window', false, true, () => window, false],
+  ])('a message %s is from the app: %s', (_case, framed, bridge, source, accepted) => {
     const { page, parent } = hosted();
-    const event = (source: unknown) => ({ source }) as MessageEvent;
-    expect(isFromApp(page, event(parent))).toBe(true);
-    expect(isFromApp(page, event({}))).toBe(false);
-    expect(isFromApp(page, event(null))).toBe(false);
-    // A top-level page has no app around it.
-    expect(isFromApp(window, event(window))).toBe(false);
-    page.ReactNativeWebView = { postMessage: () => {} };
-    expect(isFromApp(page, event(null))).toBe(true);
-    expect(isFromApp(page, event({}))).toBe(false);
+    const host = (framed ? page : window) as typeof page;
+    if (bridge) host.ReactNativeWebView = { postMessage: () => {} };
+    expect(isFromApp(host, { source: source(parent) } as MessageEvent)).toBe(accepted);
   });
 
   it('defines setState and hands checked messages from the app to the page', () => {

@@ -1,5 +1,6 @@
 // How the page meets its host: the global `setState`, `message` events in, and posts out through
-// react-native-webview on native or to the parent window on the web host.
+// `window.ReactNativeWebView` (react-native-webview's, or the web host's on the iframe) or, without it,
+// to the parent window.
 import { parseIncomingBridgeMessage, type OutgoingBridgeMessage } from './bridgeMessages.ts';
 import { NotePage, type PageHost } from './notePage.ts';
 
@@ -8,8 +9,6 @@ interface NativeBridge {
 }
 
 type HostWindow = Window & { ReactNativeWebView?: NativeBridge; setState?: (...args: unknown[]) => void };
-
-const FRAME_FALLBACK_MS = 100;
 
 /** Posts one message to the app. */
 export function postToApp(window: HostWindow, message: OutgoingBridgeMessage): void {
@@ -23,23 +22,13 @@ export function postToApp(window: HostWindow, message: OutgoingBridgeMessage): v
   window.parent.postMessage(text, origin);
 }
 
-/** Only the app may talk to the page: the parent window, or the native bridge (whose events have no source). */
+/**
+ * Only the app may talk to the page: in a frame, the parent window (posting or dispatching); at the top,
+ * the native bridge, whose events have no source.
+ */
 export function isFromApp(window: HostWindow, event: MessageEvent): boolean {
-  if (window.ReactNativeWebView) return event.source === null || event.source === window.parent;
-  return event.source === window.parent && window.parent !== window;
-}
-
-/** Calls `callback` once, at the next frame, or after a short wait when frames do not come (hidden page). */
-export function frameOrSoon(window: Window, callback: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    window.clearTimeout(timer);
-    callback();
-  };
-  const timer = window.setTimeout(once, FRAME_FALLBACK_MS);
-  window.requestAnimationFrame?.(once);
+  if (window.parent !== window) return event.source === window.parent;
+  return window.ReactNativeWebView !== undefined && event.source === null;
 }
 
 function jsonArgument(value: unknown): unknown {
@@ -55,7 +44,11 @@ function jsonArgument(value: unknown): unknown {
 export function installNotePage(window: HostWindow, root: HTMLElement): NotePage {
   const host: PageHost = {
     post: (message) => postToApp(window, message),
-    requestFrame: (callback) => frameOrSoon(window, callback),
+    now: () => window.performance.now(),
+    later: (callback, ms) => {
+      const timer = window.setTimeout(callback, ms);
+      return () => window.clearTimeout(timer);
+    },
   };
   const page = new NotePage(root, host);
   window.setState = (note, user, socketInfo, password) => {

@@ -1,9 +1,11 @@
 // A script for every frame of a benchmark phone (context.addInitScript), run before the page's own.
 // It notes the times of each step of an edit's way. App frame: the page's EDIT_NOTE bridge message
-// arriving (`fromPage`), EDIT_NOTE leaving on the socket (`sent`), BROADCAST_EDIT_NOTE arriving
-// (`received`). Note page frame: keys going down (`keys`), the page posting an EDIT_NOTE to the app
-// (`posted`) and receiving a broadcast from the app (`bridged`); the app frame also notes posting it
-// into the page (`toPage`), and the length of the note's text after each change (other editors' name tags left out).
+// arriving (`fromPage`: a posted message event, or the call of the web view's bridge, noted by the page
+// on the app's clock), EDIT_NOTE leaving on the socket (`sent`), BROADCAST_EDIT_NOTE arriving
+// (`received`), and handing it into the page (`toPage`, posted or dispatched). Note page frame: keys
+// going down (`keys`), the page posting an EDIT_NOTE to the app (`posted`, through the bridge or the
+// parent window), receiving a broadcast from the app (`bridged`), and the length of the note's text
+// after each change (other editors' name tags left out).
 // With `shownAtBlocks`, the note page instead notes when it first shows that many blocks, and when
 // the frame that draws them is done. Read back from `window.__bench`, on the clock
 // performance.timeOrigin + performance.now(). Plain JavaScript text: it runs as the browser reads it.
@@ -47,10 +49,17 @@ export function probeScript(shownAtBlocks = 0): string {
       const frame = event.target;
       if (!(frame instanceof HTMLIFrameElement) || !frame.contentWindow) return;
       const page = frame.contentWindow;
+      const isBroadcast = (message) => typeof message === 'string' && message.includes('"type":"BROADCAST_EDIT_NOTE"');
       const intoPage = page.postMessage;
       page.postMessage = function (message, ...rest) {
-        if (typeof message === 'string' && message.includes('"type":"BROADCAST_EDIT_NOTE"')) bench.toPage.push(clock());
+        if (isBroadcast(message)) bench.toPage.push(clock());
         return intoPage.call(this, message, ...rest);
+      };
+      // The web view may instead dispatch the message event on the page's window itself.
+      const dispatch = page.dispatchEvent;
+      page.dispatchEvent = function (event) {
+        if (event && event.type === 'message' && isBroadcast(event.data)) bench.toPage.push(clock());
+        return dispatch.call(this, event);
       };
     }, true);
     const Native = window.WebSocket;
@@ -67,12 +76,32 @@ export function probeScript(shownAtBlocks = 0): string {
     return;
   }
   document.addEventListener('keydown', () => bench.keys.push(clock()), true);
-  // The page posts to the app through the app's window (a wrapper of this realm keeps it the sender).
+  // The page posts to the app through the bridge the web view gives it at load, or else through the
+  // app's window (a wrapper of this realm keeps it the sender).
+  const isEdit = (message) => typeof message === 'string' && message.includes('"type":"EDIT_NOTE"');
+  let bridge;
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    configurable: true,
+    get: () => bridge,
+    set: (given) => {
+      bridge = {
+        postMessage(message) {
+          if (isEdit(message)) {
+            bench.posted.push(clock());
+            // The bridge calls into the app at once: this is when the app has it, on the app's clock.
+            const app = window.parent;
+            if (app !== window && app.__bench) app.__bench.fromPage.push(app.performance.timeOrigin + app.performance.now());
+          }
+          return given.postMessage(message);
+        },
+      };
+    },
+  });
   const app = window.parent;
   if (app !== window) {
     const toApp = app.postMessage;
     app.postMessage = function (message, ...rest) {
-      if (typeof message === 'string' && message.includes('"type":"EDIT_NOTE"')) bench.posted.push(clock());
+      if (isEdit(message)) bench.posted.push(clock());
       return toApp.call(this, message, ...rest);
     };
   }

@@ -15,6 +15,9 @@ function pageWindow(href = PAGE) {
     setState: vi.fn(),
     JSON: { parse: vi.fn((text: string) => JSON.parse(text)), stringify: JSON.stringify },
     postMessage: vi.fn(),
+    MessageEvent,
+    dispatchEvent: vi.fn((_event: Event) => true),
+    ReactNativeWebView: undefined as { postMessage(data: unknown): void } | undefined,
     addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
     fire: (type: string) => listeners.get(type)?.(),
   };
@@ -72,15 +75,60 @@ describe('web host web view', () => {
     expect(view.onReady).toHaveBeenCalledTimes(1);
   });
 
-  it('posts only once the page is ready, to the page origin', () => {
+  it('posts only once the page is ready, as a message event from the app dispatched on the page window', () => {
     const view = mount();
     const win = pageWindow();
     view.load(win);
     view.ref.current!.postMessage('{"action":"SCROLL_TO_TOP"}');
-    expect(win.postMessage).not.toHaveBeenCalled();
+    expect(win.dispatchEvent).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(SET_STATE_DELAY));
     view.ref.current!.postMessage('{"action":"SCROLL_TO_TOP"}');
-    expect(win.postMessage).toHaveBeenCalledWith('{"action":"SCROLL_TO_TOP"}', window.location.origin);
+    expect(win.dispatchEvent).toHaveBeenCalledTimes(1);
+    const event = win.dispatchEvent.mock.calls[0][0] as MessageEvent;
+    expect([event.type, event.data, event.source]).toEqual(['message', '{"action":"SCROLL_TO_TOP"}', window]);
+    expect(win.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('a frame that no longer shows the page is posted nothing', () => {
+    const view = mount();
+    const win = pageWindow();
+    view.load(win);
+    act(() => vi.advanceTimersByTime(SET_STATE_DELAY));
+    win.location = { ...win.location, origin: 'https://elsewhere.example' };
+    view.ref.current!.postMessage('{"action":"SCROLL_TO_TOP"}');
+    expect(win.dispatchEvent).not.toHaveBeenCalled();
+    expect(win.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('gives the page its bridge at load, before setState: text it posts reaches onMessage within the call', () => {
+    const view = mount();
+    const win = pageWindow();
+    view.load(win);
+    const bridge = win.ReactNativeWebView!;
+    expect(win.setState).not.toHaveBeenCalled();
+    bridge.postMessage('{"action":"ENABLE_NOTE_EDIT"}');
+    expect(view.onMessage.mock.calls).toEqual([[{ nativeEvent: { data: '{"action":"ENABLE_NOTE_EDIT"}' } }]]);
+    bridge.postMessage({ action: 'ENABLE_NOTE_EDIT' });
+    expect(view.onMessage).toHaveBeenCalledTimes(1);
+
+    // Once the frame holds another window, the old bridge reaches nothing.
+    view.load(pageWindow());
+    bridge.postMessage('{"action":"DISABLE_NOTE_EDIT"}');
+    expect(view.onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it("the app's failure on a bridged message is not thrown into the page's call", async () => {
+    const failure = new Error('the app failed');
+    const view = mount({
+      onMessage: () => {
+        throw failure;
+      },
+    });
+    const win = pageWindow();
+    view.load(win);
+    const reported = new Promise((resolve) => process.once('uncaughtException', resolve));
+    expect(() => win.ReactNativeWebView!.postMessage('{"action":"ENABLE_NOTE_EDIT"}')).not.toThrow();
+    await expect(reported).resolves.toBe(failure);
   });
 
   it('a page without setState is not ready', () => {

@@ -1,5 +1,7 @@
 // The web host's web view: an iframe on the packaged page, served from the app's own origin so that the
-// load call can reach the page's `setState`; messages both ways go through postMessage.
+// load call can reach the page's `setState`. Messages go both ways within the task that sends them: the
+// page gets a `window.ReactNativeWebView` as under react-native-webview, and messages into the page are
+// dispatched on its window. A posted message (`window.parent.postMessage`) from the page still counts.
 import {
   createElement,
   forwardRef,
@@ -15,10 +17,17 @@ import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 /** The load call runs this long after the page's load event, as the native view's script does. */
 export const SET_STATE_DELAY = 1;
 
+interface PageBridge {
+  postMessage(data: unknown): void;
+}
+
 interface PageWindow extends Window {
   setState?: (...args: unknown[]) => void;
   /** The page's own JSON: values parsed with it belong to the page's realm. */
   JSON: JSON;
+  /** The page's own event class, so that the page reads the event as one of its realm. */
+  MessageEvent?: typeof MessageEvent;
+  ReactNativeWebView?: PageBridge;
 }
 
 /** True when the frame still shows the page itself (a foreign document cannot even be read). */
@@ -40,6 +49,35 @@ export function callSetState(frameWindow: Window, args: readonly unknown[]): boo
   return true;
 }
 
+/** Gives the page its bridge: each text it posts reaches `deliver` before the call returns. */
+export function installBridge(frameWindow: Window, deliver: (data: string) => void): void {
+  const bridge: PageBridge = {
+    postMessage(data) {
+      if (typeof data !== 'string') return;
+      try {
+        deliver(data);
+      } catch (error) {
+        // The app's failure is the app's: reported on its own, never thrown into the page's call.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    },
+  };
+  // Assigned, not defined: a property the page set up (a setter) sees the bridge arrive.
+  (frameWindow as PageWindow).ReactNativeWebView = bridge;
+}
+
+/** Hands `data` to the page as a message event from this window, in this task. */
+export function dispatchToPage(frameWindow: Window, data: string, page: URL): void {
+  const Message = (frameWindow as PageWindow).MessageEvent;
+  if (typeof Message !== 'function') {
+    frameWindow.postMessage(data, page.origin);
+    return;
+  }
+  frameWindow.dispatchEvent(new Message('message', { data, origin: window.location.origin, source: window }));
+}
+
 export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(
   function WebView(props, ref) {
     const { source, style, testID } = props;
@@ -59,7 +97,8 @@ export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>
       () => ({
         postMessage: (data: string) => {
           const target = frame.current?.contentWindow;
-          if (target && ready.current) target.postMessage(data, page.origin);
+          // Only the page this view loaded: a frame sent elsewhere gets nothing.
+          if (target && ready.current && showsPage(target, page)) dispatchToPage(target, data, page);
         },
         requestFocus: () => frame.current?.focus(),
       }),
@@ -108,6 +147,9 @@ export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>
       }
       sentBack.current = false;
       loaded.addEventListener('pagehide', leave, { once: true });
+      installBridge(loaded, (data) => {
+        if (frame.current?.contentWindow === loaded) latest.current.onMessage({ nativeEvent: { data } });
+      });
       setStateTimer.current = setTimeout(() => {
         if (frame.current?.contentWindow !== loaded) return;
         let called = false;

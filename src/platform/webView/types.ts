@@ -9,9 +9,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
  * The page's side of the contract:
  * - it defines a global `setState(...)`; 1 ms after the page has loaded, the web view calls it with
  *   `setStateArguments`, each handed over as a JSON value (a copy, never the caller's object);
- * - messages to the page arrive as `message` events on its window whose `data` is the text posted;
+ * - messages to the page arrive as `message` events on its window whose `data` is the text posted
+ *   (on the web host dispatched by the app's window, within the task that posts them);
  * - the page sends its messages as text with `window.ReactNativeWebView.postMessage(text)` where that
- *   exists (native), else `window.parent.postMessage(text, location.origin)` (the web host's iframe).
+ *   exists (native, and the web host's iframe from its load event on), else
+ *   `window.parent.postMessage(text, location.origin)`.
  *
  * A native adapter builds react-native-webview's `injectedJavaScript` from `setStateArguments`
  * (`setTimeout(() => { setState(<json>, ...); <post a ready mark> }, 1)`), calls `onReady` on that mark,
