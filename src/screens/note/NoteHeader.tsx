@@ -1,5 +1,6 @@
 // The row above the note page: who wrote it and when, then the social counters (a team note in view
 // mode) or where the note is and its save state (edit mode).
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showMoveNote, showNoteAuthors, showNoteViews, type Note } from '../../actions/notes';
 import type { AppDispatch } from '../../actions/types';
@@ -18,6 +19,7 @@ import {
   showNoteComments,
   showNoteReactions,
 } from './laterActions';
+import { sameProps } from './drawnParts';
 import { unlessSaving } from './saveGuard';
 
 export const NOTE_HEADER_HEIGHT = 52;
@@ -158,55 +160,66 @@ function SaveState({ note, noteState, routeIndex, libraries, trash, dispatch }: 
   );
 }
 
-export function NoteHeader(props: NoteHeaderProps) {
-  const { note, noteMode, routeIndex, dispatch } = props;
-  const authors = note.authors ?? [];
-  const first = authors[0];
-  const onAuthorPress = () => {
-    if (authors.length > 1)
-      void dispatch(unlessSaving(routeIndex, showNoteAuthors(note.id, note.title ?? '', authors)));
-    else if (first)
-      void dispatch(
-        unlessSaving(routeIndex, showAuthorProfile(first.alias, first.name, first.profileImageUrl ?? null)),
-      );
-  };
-  return (
-    <View style={styles.header} testID="note-header">
-      <Pressable
-        testID="note-authors"
-        accessibilityRole="button"
-        // Named by what it shows (the authors and the time): a label of other words would not match it.
-        onPress={onAuthorPress}
-        style={({ pressed }) => [styles.authors, pressed && styles.pressed]}
-      >
-        {first ? (
-          <ProfileImage
-            profileImageUrl={first.profileImageUrl}
-            id={first.alias}
-            name={first.name}
-            height={30}
-            width={30}
-          />
+export const NoteHeader = memo(
+  function NoteHeader(props: NoteHeaderProps) {
+    const { note, noteMode, routeIndex, dispatch } = props;
+    const authors = note.authors ?? [];
+    const first = authors[0];
+    const onAuthorPress = () => {
+      if (authors.length > 1)
+        void dispatch(unlessSaving(routeIndex, showNoteAuthors(note.id, note.title ?? '', authors)));
+      else if (first)
+        void dispatch(
+          unlessSaving(routeIndex, showAuthorProfile(first.alias, first.name, first.profileImageUrl ?? null)),
+        );
+    };
+    return (
+      <View style={styles.header} testID="note-header">
+        <Pressable
+          testID="note-authors"
+          accessibilityRole="button"
+          // Named by what it shows (the authors and the time): a label of other words would not match it.
+          onPress={onAuthorPress}
+          style={({ pressed }) => [styles.authors, pressed && styles.pressed]}
+        >
+          {first ? (
+            <ProfileImage
+              profileImageUrl={first.profileImageUrl}
+              id={first.alias}
+              name={first.name}
+              height={30}
+              width={30}
+            />
+          ) : null}
+          <View style={styles.authorsText}>
+            <Text
+              style={styles.authorsLine}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="note-authors-line"
+            >
+              {authorsLine(authors)}
+            </Text>
+            <Text style={styles.modified} numberOfLines={1}>
+              {note.modifiedAgo ?? ''}
+            </Text>
+          </View>
+        </Pressable>
+        {noteMode === NoteMode.EDIT ? (
+          <View style={styles.right}>
+            <SaveState {...props} />
+          </View>
+        ) : note.libraryType === LibraryType.TEAM ? (
+          <SocialControls {...props} />
         ) : null}
-        <View style={styles.authorsText}>
-          <Text style={styles.authorsLine} numberOfLines={1} ellipsizeMode="tail" testID="note-authors-line">
-            {authorsLine(authors)}
-          </Text>
-          <Text style={styles.modified} numberOfLines={1}>
-            {note.modifiedAgo ?? ''}
-          </Text>
-        </View>
-      </Pressable>
-      {noteMode === NoteMode.EDIT ? (
-        <View style={styles.right}>
-          <SaveState {...props} />
-        </View>
-      ) : note.libraryType === LibraryType.TEAM ? (
-        <SocialControls {...props} />
-      ) : null}
-    </View>
-  );
-}
+      </View>
+    );
+  },
+  sameProps(
+    (props: NoteHeaderProps) => props.note,
+    ['noteMode', 'noteState', 'routeIndex', 'libraries', 'trash', 'dispatch'],
+  ),
+);
 
 const styles = StyleSheet.create({
   header: {

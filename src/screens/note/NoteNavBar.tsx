@@ -1,6 +1,6 @@
 // The note screen's nav bar: back (which waits for the page to be saved), the title editable in
 // place, and the share and more menus.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -46,6 +46,7 @@ import { getLibraryFromNotebookId } from '../../reducers/libraries';
 import { Logger } from '../../services/Logger';
 import { colors, fonts, opacity, sizes, spacing } from '../../theme';
 import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
+import { sameNoteShown } from './drawnParts';
 import { focusInPlace } from './focusInPlace';
 import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
 
@@ -92,94 +93,107 @@ export const leaveNoteScreen = (): AppThunk => (dispatch, getState) => {
 /** The screen's `goBack`, for the back arrow and every back key or gesture of the host. */
 export const goBackFromNote = ({ dispatch }: Pick<ScreenProps, 'dispatch'>) => dispatch(leaveNoteScreen());
 
-export function NoteNavBarLeft({ dispatch }: ScreenProps) {
-  return (
-    <IconButton
-      testID="note-back-button"
-      label="Back"
-      icon={leftArrow}
-      iconStyle={styles.arrow}
-      width={BACK_WIDTH}
-      height={sizes.navBarButton}
-      hitSlop={8}
-      onPress={() => goBackFromNote({ dispatch })}
-    />
-  );
-}
+export const NoteNavBarLeft = memo(
+  function NoteNavBarLeft({ dispatch }: ScreenProps) {
+    return (
+      <IconButton
+        testID="note-back-button"
+        label="Back"
+        icon={leftArrow}
+        iconStyle={styles.arrow}
+        width={BACK_WIDTH}
+        height={sizes.navBarButton}
+        hitSlop={8}
+        onPress={() => goBackFromNote({ dispatch })}
+      />
+    );
+  },
+  (a, b) => a.dispatch === b.dispatch,
+);
 
 /** Trashed, deleted and archived notes keep their title. */
 const titleEditable = (note: Note) => note.archived !== true && note.deleted === DeleteState.NOT_DELETED;
 
-export function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }: NavBarTitleProps) {
-  const [editing, setEditing] = useState(false);
-  // What the field holds, for the web host's blur, which carries no text.
-  const typed = useRef('');
-  const note = route.note;
-  if (note === undefined) return null;
-  const title = note.title || UNTITLED;
+export const NoteNavBarTitle = memo(
+  function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }: NavBarTitleProps) {
+    const [editing, setEditing] = useState(false);
+    // What the field holds, for the web host's blur, which carries no text.
+    const typed = useRef('');
+    const note = route.note;
+    if (note === undefined) return null;
+    const title = note.title || UNTITLED;
 
-  const onTitlePress = () => {
-    dispatch(disableNoteEdit());
-    if (!titleEditable(note)) return;
-    typed.current = note.title ?? '';
-    setEditing(true);
-  };
+    const onTitlePress = () => {
+      dispatch(disableNoteEdit());
+      if (!titleEditable(note)) return;
+      typed.current = note.title ?? '';
+      setEditing(true);
+    };
 
-  // Read at the event: an earlier save in the same gesture has already renamed the note.
-  const saveEdit = (text: string) => {
-    if (text !== '' && text !== note.title) void dispatch(editNoteTitle(note.id, text));
-    setEditing(false);
-  };
-  const onEndEditing = (text: string) => {
-    Logger.debug(`note title editing ended: ${text}`);
-    saveEdit(text);
-  };
-  const onSubmitEditing = (text: string) => {
-    Logger.debug(`note title submitted: ${text}`);
-    saveEdit(text);
-  };
-  // The web host has no end-of-editing event: leaving the field is the end.
-  const endEditing =
-    Platform.OS === 'web'
-      ? { onBlur: () => onEndEditing(typed.current) }
-      : { onEndEditing: (event: EndEditingEvent) => onEndEditing(event.nativeEvent.text) };
+    // Read at the event: an earlier save in the same gesture has already renamed the note.
+    const saveEdit = (text: string) => {
+      if (text !== '' && text !== note.title) void dispatch(editNoteTitle(note.id, text));
+      setEditing(false);
+    };
+    const onEndEditing = (text: string) => {
+      Logger.debug(`note title editing ended: ${text}`);
+      saveEdit(text);
+    };
+    const onSubmitEditing = (text: string) => {
+      Logger.debug(`note title submitted: ${text}`);
+      saveEdit(text);
+    };
+    // The web host has no end-of-editing event: leaving the field is the end.
+    const endEditing =
+      Platform.OS === 'web'
+        ? { onBlur: () => onEndEditing(typed.current) }
+        : { onEndEditing: (event: EndEditingEvent) => onEndEditing(event.nativeEvent.text) };
 
-  return (
-    <View style={[styles.titleBox, { top: navBarTitleTop }]} pointerEvents="box-none">
-      {editing ? (
-        <TextInput
-          testID="note-title-field"
-          accessibilityLabel="Note title"
-          style={[styles.titleField, { width: Math.max(0, (dimensions.width ?? 0) - TITLE_FIELD_SIDE_ROOM) }]}
-          defaultValue={note.title ?? ''}
-          ref={focusInPlace}
-          returnKeyType="done"
-          onChangeText={(text) => {
-            typed.current = text;
-          }}
-          {...endEditing}
-          onSubmitEditing={(event) => onSubmitEditing(event.nativeEvent.text)}
-        />
-      ) : (
-        <Pressable
-          testID="note-title"
-          accessibilityRole="button"
-          accessibilityLabel={`Title: ${title}`}
-          onPress={onTitlePress}
-          style={({ pressed }) => [styles.titlePress, pressed && styles.pressed]}
-        >
-          <Text
-            style={[styles.title, { paddingHorizontal: titleTextPadding(note) }]}
-            numberOfLines={1}
-            accessibilityRole="header"
+    return (
+      <View style={[styles.titleBox, { top: navBarTitleTop }]} pointerEvents="box-none">
+        {editing ? (
+          <TextInput
+            testID="note-title-field"
+            accessibilityLabel="Note title"
+            style={[
+              styles.titleField,
+              { width: Math.max(0, (dimensions.width ?? 0) - TITLE_FIELD_SIDE_ROOM) },
+            ]}
+            defaultValue={note.title ?? ''}
+            ref={focusInPlace}
+            returnKeyType="done"
+            onChangeText={(text) => {
+              typed.current = text;
+            }}
+            {...endEditing}
+            onSubmitEditing={(event) => onSubmitEditing(event.nativeEvent.text)}
+          />
+        ) : (
+          <Pressable
+            testID="note-title"
+            accessibilityRole="button"
+            accessibilityLabel={`Title: ${title}`}
+            onPress={onTitlePress}
+            style={({ pressed }) => [styles.titlePress, pressed && styles.pressed]}
           >
-            {title}
-          </Text>
-        </Pressable>
-      )}
-    </View>
-  );
-}
+            <Text
+              style={[styles.title, { paddingHorizontal: titleTextPadding(note) }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {title}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.dispatch === b.dispatch &&
+    a.dimensions === b.dimensions &&
+    a.navBarTitleTop === b.navBarTitleTop &&
+    sameNoteShown(a.route.note, b.route.note),
+);
 
 /** One option of a menu: its text and what choosing it does. */
 export interface MenuOption {
@@ -313,23 +327,31 @@ function NavBarIcon({
   );
 }
 
-export function NoteNavBarRight(props: ScreenProps) {
-  const { route, libraries } = props;
-  const note = route.note;
-  if (note === undefined) return null;
-  const onSharePress = () => openMenu(props, shareMenu(note, route.index, libraries));
-  const onMorePress = () => openMenu(props, moreMenu(note, route.index));
-  return (
-    <View style={styles.rightButtons}>
-      {note.libraryType === LibraryType.TEAM ? (
-        <NavBarIcon testID="note-share-button" label="Share" name="share" onPress={onSharePress} />
-      ) : null}
-      {note.passwordPrompt === true ? null : (
-        <NavBarIcon testID="note-more-button" label="More" name="more" onPress={onMorePress} />
-      )}
-    </View>
-  );
-}
+export const NoteNavBarRight = memo(
+  function NoteNavBarRight(props: ScreenProps) {
+    const { route, libraries } = props;
+    const note = route.note;
+    if (note === undefined) return null;
+    const onSharePress = () => openMenu(props, shareMenu(note, route.index, libraries));
+    const onMorePress = () => openMenu(props, moreMenu(note, route.index));
+    return (
+      <View style={styles.rightButtons}>
+        {note.libraryType === LibraryType.TEAM ? (
+          <NavBarIcon testID="note-share-button" label="Share" name="share" onPress={onSharePress} />
+        ) : null}
+        {note.passwordPrompt === true ? null : (
+          <NavBarIcon testID="note-more-button" label="More" name="more" onPress={onMorePress} />
+        )}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.dispatch === b.dispatch &&
+    a.showActionSheet === b.showActionSheet &&
+    a.libraries === b.libraries &&
+    a.route.index === b.route.index &&
+    sameNoteShown(a.route.note, b.route.note),
+);
 
 const styles = StyleSheet.create({
   pressed: { opacity: opacity.pressedIcon },

@@ -27,6 +27,8 @@ interface Told {
   queue: readonly NoteViewMessage[] | undefined;
 }
 
+const PAGE_SOURCE = { uri: NOTE_WEB_VIEW_URL };
+
 const freshPage = (socketInfo: SocketInfo | null): Told => ({
   // The page starts read-only, with the socket info it was given.
   mode: NoteMode.VIEW,
@@ -171,7 +173,7 @@ export function NoteScreen(props: ScreenProps) {
             key={note.id}
             ref={onWebView}
             testID="note-web-view"
-            source={{ uri: NOTE_WEB_VIEW_URL }}
+            source={PAGE_SOURCE}
             setStateArguments={setStateArguments}
             onMessage={onMessage}
             onReady={onReady}
