@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import * as Y from 'yjs';
 import { noteStateToText } from '../../wire/noteSchema.ts';
 import { base64ToBytes, bytesToBase64, MAX_SOCKET_FRAME_BYTES } from '../../wire/socketProtocol.ts';
-import { COMPACT_EVERY } from '../storage/noteBodies.ts';
+import { COMPACT_EVERY, noteVersion } from '../storage/noteBodies.ts';
 import { setNotePassword } from '../storage/notes.ts';
 import { newUser, snapshot, startService, teamLibrary, type Service } from '../test/helpers.ts';
 import type { Settings } from '../settings.ts';
@@ -274,8 +274,7 @@ describe('edits that are refused', () => {
         (m: any) => m.email === email,
       ).id as number;
     };
-    const version = (noteId: number) =>
-      (db().prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number }).version;
+    const version = (noteId: number) => noteVersion(db(), noteId);
 
     it.each<[string, (t: Awaited<ReturnType<typeof team>>) => Promise<unknown>, 'current' | 0]>([
       [

@@ -21,7 +21,7 @@ import { answerFor } from '../envelope.ts';
 import type { NoteChange } from '../events.ts';
 import { checkNotePasswordLimited } from '../limits.ts';
 import { listeningPort, ownOrigins } from '../origins.ts';
-import { accessStamp } from '../storage/accessWatch.ts';
+import { accessStamp, accessWrites } from '../storage/accessWatch.ts';
 import { NotReachable, Refused, RightTooWeak } from '../storage/errors.ts';
 import {
   applyNoteUpdate,
@@ -150,8 +150,9 @@ export function attachLiveSocket(
   let rightsStamp = -1;
   let rightsCount = 0;
 
+  /** The user's right on the note; another connection's writes count from the frame's arrival (accessStamp in onFrame). */
   function rightOn(noteId: number, userId: number): number | null {
-    const stamp = accessStamp(db);
+    const stamp = accessWrites(db);
     if (stamp !== rightsStamp || rightsCount >= RIGHTS_KEPT) {
       rights.clear();
       rightsStamp = stamp;
@@ -187,7 +188,8 @@ export function attachLiveSocket(
   const deriveTimers = new Map<number, NodeJS.Timeout>();
 
   function deriveNow(noteId: number): void {
-    lastDerived.set(noteId, now());
+    // only open notes are paced: a note edited unjoined (a resend before the join) is derived each time
+    if (rooms.has(noteId)) lastDerived.set(noteId, now());
     try {
       deriveNote(db, noteId);
     } catch (err) {

@@ -48,7 +48,7 @@ function watchOf(db: DB): Watch {
   return watch;
 }
 
-/** A value that differs whenever a session, a membership, a right or a note's place may have changed. */
+/** A count that moves whenever a session, a membership, a right or a note's place may have changed. */
 export function accessStamp(db: DB): number {
   const w = watchOf(db);
   const dataVersion = w.dataVersion.get() as number;
@@ -57,6 +57,11 @@ export function accessStamp(db: DB): number {
     w.writes += 1;
   }
   return w.writes;
+}
+
+/** The same count without asking SQLite whether another connection wrote: for checks repeated within one frame. */
+export function accessWrites(db: DB): number {
+  return watchOf(db).writes;
 }
 
 /** Starts counting (the first stamp would otherwise install the triggers lazily). */

@@ -15,6 +15,7 @@ import {
   deriveUnfolded,
   holdNoteDoc,
   noteState,
+  noteVersion,
   onNoteTagsChanged,
   releaseNoteDoc,
 } from './noteBodies.ts';
@@ -174,18 +175,22 @@ describe('what follows from the body', () => {
     expect(derivationPending(db, noteId)).toBe(false);
   }
 
-  it('are left for later by an edit, which commits only its row and the version', () => {
+  const noteRow = () => db.prepare('SELECT * FROM notes WHERE id = ?').get(noteId);
+
+  it('are left for later by an edit, which writes only its row, carrying the version', () => {
     const before = derived();
-    const versionBefore = (
-      db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId) as { version: number }
-    ).version;
+    const row = noteRow();
+    const version = noteVersion(db, noteId);
     guestTypes();
     expect(derived()).toEqual(before);
+    // the large row (snapshot and text) is not written per keystroke at all
+    expect(noteRow()).toEqual(row);
     expect(derivationPending(db, noteId)).toBe(true);
-    expect(rows()).toBe(3);
-    expect(db.prepare('SELECT version FROM notes WHERE id = ?').get(noteId)).toEqual({
-      version: versionBefore + 3,
-    });
+    expect(db.prepare('SELECT version FROM note_updates ORDER BY id').all()).toEqual(
+      [1, 2, 3].map((n) => ({ version: version + n })),
+    );
+    expect(noteVersion(db, noteId)).toBe(version + 3);
+    expect(getNote(db, noteId)!.version).toBe(version + 3);
   });
 
   it.each<[string, (held: boolean) => void]>([
@@ -204,9 +209,13 @@ describe('what follows from the body', () => {
     ],
   ])('are stored by %s, with the times of the edits', (_how, derive) => {
     holdNoteDoc(db, noteId);
+    const version = noteVersion(db, noteId);
     const times = guestTypes();
     derive(true);
     expectDerived(times);
+    // folded or not, the version stays that of the last edit
+    expect(noteVersion(db, noteId)).toBe(version + 3);
+    expect(getNote(db, noteId)!.version).toBe(version + 3);
   });
 
   it('are stored before the rows go at the fold every COMPACT_EVERY rows', () => {
@@ -258,8 +267,10 @@ describe('what follows from the body', () => {
     deleteNote(db, getNote(db, noteId)!, userId);
     // in the trash the note is still derived
     expect(derivationPending(db, noteId)).toBe(true);
+    const version = noteVersion(db, noteId);
     deleteNote(db, getNote(db, noteId)!, userId);
     expect(derivationPending(db, noteId)).toBe(false);
+    expect(noteVersion(db, noteId)).toBe(version);
     expect(() => derivePending(db)).not.toThrow();
     expect(derived()).toMatchObject({ bodyText: '', tags: [] });
   });

@@ -1,9 +1,11 @@
 // Note bodies as live editing keeps them: a Yjs snapshot in notes.state plus one note_updates row per
 // accepted edit, folded into the snapshot every COMPACT_EVERY rows or when the socket lets the note go.
 // Every write goes through the one document this module holds for a note, so it never goes stale.
-// A live edit commits only its row and the version; what follows from the body (text, tags,
-// modified_at, authors, Recent) is derived later by deriveNote, always before the rows are folded, so
-// a note with derivation outstanding still has its rows and deriveUnfolded can redo it after a crash.
+// A live edit commits only its row, which carries the note's new version: notes.version is that of
+// the last fold, and the version is the last row's while there are rows (noteVersion), so a keystroke
+// rewrites no part of the large notes row. What follows from the body (text, tags, modified_at,
+// authors, Recent) is derived later by deriveNote, always before the rows are folded, so a note with
+// derivation outstanding still has its rows and deriveUnfolded can redo it after a crash.
 import * as Y from 'yjs';
 import type { Statement } from 'better-sqlite3';
 import { now, type DB } from '../db.ts';
@@ -301,19 +303,32 @@ export function noteState(db: DB, noteId: number): Uint8Array {
   return withDoc(db, noteId, ({ doc }) => Y.encodeStateAsUpdate(doc));
 }
 
-function currentVersion(db: DB, noteId: number): number {
-  const row = sql(db, 'SELECT version FROM notes WHERE id = ?').get(noteId) as
-    { version: number } | undefined;
+/** The version of the note's last row, or of the note where it has none. */
+const VERSION = `SELECT MAX(n.version, IFNULL(
+    (SELECT u.version FROM note_updates u WHERE u.note_id = n.id ORDER BY u.id DESC LIMIT 1), 0)) AS version
+  FROM notes n WHERE n.id = ?`;
+
+/** The note's current version: its last row's while it has rows. */
+export function noteVersion(db: DB, noteId: number): number {
+  const row = sql(db, VERSION).get(noteId) as { version: number } | undefined;
   if (!row) throw new NotReachable('note');
   return row.version;
 }
+
+const currentVersion = noteVersion;
 
 function fold(db: DB, noteId: number, live: Live): void {
   // the rows are what a restart derives from: nothing outstanding may go with them
   deriveLive(db, noteId, live);
   const state = Buffer.from(Y.encodeStateAsUpdate(live.doc));
   db.transaction(() => {
-    sql(db, 'UPDATE notes SET state = ?, body = ? WHERE id = ?').run(state, '', noteId);
+    // the rows carry the version: the note keeps the last one when they go
+    sql(db, 'UPDATE notes SET state = ?, body = ?, version = ? WHERE id = ?').run(
+      state,
+      '',
+      noteVersion(db, noteId),
+      noteId,
+    );
     sql(db, 'DELETE FROM note_updates WHERE note_id = ?').run(noteId);
   })();
   live.rows = 0;
@@ -335,20 +350,20 @@ function commit(db: DB, noteId: number, userId: number, live: Live, update: Uint
 
 const rowWriters = new WeakMap<DB, (noteId: number, userId: number, update: Buffer, at: number) => number>();
 
-/** One transaction per edit: the version bump (only the notes row's leaf page changes) and the row. */
+/** One transaction per edit: the row, with the version after the note's current one. */
 function storeRow(db: DB) {
   let write = rowWriters.get(db);
   if (!write) {
-    const bump = sql(db, 'UPDATE notes SET version = version + 1 WHERE id = ? RETURNING version');
+    const current = sql(db, VERSION);
     const insert = sql(
       db,
       'INSERT INTO note_updates (note_id, user_id, version, update_data, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     write = db.transaction((noteId: number, userId: number, update: Buffer, at: number): number => {
-      const row = bump.get(noteId) as { version: number } | undefined;
+      const row = current.get(noteId) as { version: number } | undefined;
       if (!row) throw new NotReachable('note');
-      insert.run(noteId, userId, row.version, update, at);
-      return row.version;
+      insert.run(noteId, userId, row.version + 1, update, at);
+      return row.version + 1;
     });
     rowWriters.set(db, write);
   }

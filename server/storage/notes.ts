@@ -8,7 +8,15 @@ import { hashPassword, verifyPassword } from '../auth.ts';
 import { notify } from '../notify.ts';
 import { NotReachable, PasswordMismatch, PasswordRequired, RightTooWeak } from './errors.ts';
 import { extractTags, stateFromDoc } from './noteContent.ts';
-import { addAuthor, forgetNoteDoc, noteState, replaceNoteDoc, setTags, touchRecent } from './noteBodies.ts';
+import {
+  addAuthor,
+  forgetNoteDoc,
+  noteState,
+  noteVersion,
+  replaceNoteDoc,
+  setTags,
+  touchRecent,
+} from './noteBodies.ts';
 import {
   getLibrary,
   getNotebook,
@@ -126,8 +134,17 @@ export interface NoteAccess {
   member: MembershipRow;
 }
 
+/** The note's row, with its current version (that of its last edit row while it has rows). */
 export function getNote(db: DB, id: number): NoteRow | undefined {
-  return db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined;
+  const row = db
+    .prepare(
+      `SELECT n.*, (SELECT u.version FROM note_updates u WHERE u.note_id = n.id ORDER BY u.id DESC LIMIT 1)
+         AS row_version FROM notes n WHERE n.id = ?`,
+    )
+    .get(id) as (NoteRow & { row_version: number | null }) | undefined;
+  if (!row) return undefined;
+  const { row_version: rowVersion, ...note } = row;
+  return { ...note, version: Math.max(note.version, rowVersion ?? 0) };
 }
 
 /** The note with its place, for a member with permission `need` or stronger; unknown, deleted and
@@ -320,9 +337,10 @@ export function changeNote(db: DB, access: NoteAccess, userId: number, c: NoteCh
 export function deleteNote(db: DB, note: NoteRow, userId: number): string[] {
   return db.transaction((): string[] => {
     if (note.deleted === DeleteState.TRASHED) {
+      // the rows carry the version: the note keeps the last one when they go
       db.prepare(
-        "UPDATE notes SET deleted = ?, deleted_by = ?, body = '{\"version\":0}', body_text = '', state = NULL WHERE id = ?",
-      ).run(DeleteState.DELETED, userId, note.id);
+        "UPDATE notes SET deleted = ?, deleted_by = ?, body = '{\"version\":0}', body_text = '', state = NULL, version = ? WHERE id = ?",
+      ).run(DeleteState.DELETED, userId, noteVersion(db, note.id), note.id);
       db.prepare('DELETE FROM note_updates WHERE note_id = ?').run(note.id);
       db.prepare('DELETE FROM note_tags WHERE note_id = ?').run(note.id);
       forgetNoteDoc(db, note.id);
