@@ -443,7 +443,7 @@ export function attachLiveSocket(
     mine.add(conn);
     try {
       // the tags compared later must include every acknowledged edit
-      derivePending(db);
+      derivePending(db, (noteId, err) => fault(err, `deriving the text of note ${noteId}`));
       tags.watch(person.userId);
     } catch (err) {
       fault(err, 'reading tags');
