@@ -1,7 +1,9 @@
 // The first screen on an emulated slow phone (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, CPU
 // four times slower): from navigation to the welcome screen's heading on a first visit, against a
 // react-native-web hello-world built and served the same way, in one run (median of 5, alternating).
-// Also a second visit of each with its cache. Run: npx tsx bench/firstScreen.ts. Builds the web host
+// Also a second visit of each with its cache, and the app's signed-in start: a signed-in user opening
+// it again, from the navigation to the explorer's "Recent" title, with the cache and with it emptied
+// (as after a new build); it has no baseline. Run: npx tsx bench/firstScreen.ts. Builds the web host
 // when its sources changed and the hello-world into a temporary folder, serves both from the service on
 // 127.0.0.1 in this process, and prints; it asserts no time.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -53,10 +55,16 @@ const appService = await serve(join(import.meta.dirname, '..', 'dist'));
 const helloService = await serve(helloRoot);
 
 /** Milliseconds from navigation start until `heading` is on the page, on a slow phone. */
-async function firstScreen(context: BrowserContext, url: string, heading: string): Promise<number> {
+async function firstScreen(
+  context: BrowserContext,
+  url: string,
+  heading: string,
+  { emptyCache = false } = {},
+): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  if (emptyCache) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
@@ -72,6 +80,43 @@ async function firstScreen(context: BrowserContext, url: string, heading: string
   return at;
 }
 
+const ACCOUNT = { email: 'first.screen@example.com', password: 'first-screen-password' };
+
+/** A context signed in through the welcome and login screens at full speed, as a user left it. */
+async function signedInContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await page.goto(appService.url);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByPlaceholder('Email').fill(ACCOUNT.email);
+  await page.getByPlaceholder('Password').fill(ACCOUNT.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('heading', { name: 'Recent' }).waitFor();
+  await page.close();
+  return context;
+}
+
+/** The account the signed-in start signs in with, made through the API as any client would. */
+async function createAccount() {
+  const token = await fetch(`${appService.url}api/1.0/token`);
+  const csrf = /csrftoken=([^;]+)/.exec(token.headers.get('set-cookie') ?? '')?.[1] ?? '';
+  const answer = await fetch(`${appService.url}api/1.0/auth/signup`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'X-CSRFToken': csrf,
+      cookie: `csrftoken=${csrf}`,
+    },
+    body: new URLSearchParams({ ...ACCOUNT, first_name: 'First', last_name: 'Screen' }).toString(),
+  });
+  const { status } = (await answer.json()) as { status: string };
+  if (status !== 'success') throw new Error(`signup for the signed-in start answered ${status}`);
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 let browser: Browser | null = null;
@@ -82,6 +127,8 @@ try {
     hello: [] as number[],
     appAgain: [] as number[],
     helloAgain: [] as number[],
+    signedIn: [] as number[],
+    signedInCold: [] as number[],
   };
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, url, heading] of [
@@ -100,6 +147,13 @@ try {
       await context.close();
     }
   }
+  await createAccount();
+  const signedIn = await signedInContext(browser);
+  for (let run = 0; run < RUNS; run += 1) {
+    times.signedIn.push(await firstScreen(signedIn, appService.url, 'Recent'));
+    times.signedInCold.push(await firstScreen(signedIn, appService.url, 'Recent', { emptyCache: true }));
+  }
+  await signedIn.close();
   const [app, hello, appAgain, helloAgain] = [times.app, times.hello, times.appAgain, times.helloAgain].map(
     median,
   );
@@ -109,6 +163,9 @@ try {
   );
   console.log(
     `  second visit (cached): app ${appAgain.toFixed(0)} ms, hello-world ${helloAgain.toFixed(0)} ms, ratio ${(appAgain / helloAgain).toFixed(2)}`,
+  );
+  console.log(
+    `  signed-in start to "Recent": cached ${median(times.signedIn).toFixed(0)} ms, cache emptied ${median(times.signedInCold).toFixed(0)} ms`,
   );
 } finally {
   await browser?.close();

@@ -70,6 +70,24 @@ describe('the app-state handler', () => {
     },
   );
 
+  it('sends its refreshes together: each is in flight before any is answered', async () => {
+    vi.mocked(pendingSteps.updateNotificationsBadge).mockRestore();
+    const held = serviceFake.hold();
+    const lifecycle = createFakeAppState('active');
+    subscribeAppStateHandler(createTestStore(onTop({ type: 'NOTE', note: { id: 7 } })), lifecycle);
+    lifecycle.change('active');
+    lifecycle.change('active');
+    await vi.waitFor(() =>
+      expect(held.pending.map(({ request }) => request.path).sort()).toEqual([
+        'auth/user_info',
+        'libraries',
+        'notes/7',
+        'notifications/count',
+        'recent/notes',
+      ]),
+    );
+  });
+
   it('every later activation refreshes again', async () => {
     const done = await play(onTop(explorer), ['active', 'active', 'active']);
     expect(done.steps.filter((step) => step === 'updateNotificationsBadge')).toHaveLength(2);

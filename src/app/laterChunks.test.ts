@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loggedIn, loggedOut } from '../actions/session';
 import { initialState } from '../constants/state';
 import { signedIn, signedOut } from '../../test/state';
+import { deferred, settle } from '../../test/service';
 import { createTestStore } from '../../test/store';
 import { fetchLaterChunks } from './laterChunks';
 
@@ -9,28 +10,38 @@ import { fetchLaterChunks } from './laterChunks';
 function setUp(state = initialState, failing = false) {
   const store = createTestStore(state);
   const fetched: string[] = [];
+  const shellIn = deferred<void>();
   const load = (name: string) => () => {
     fetched.push(name);
-    return failing ? Promise.reject(new Error(`${name} unreachable`)) : Promise.resolve();
+    if (failing) return Promise.reject(new Error(`${name} unreachable`));
+    return name === 'shell' ? shellIn.promise : Promise.resolve();
   };
   const painted: Array<() => void> = [];
   fetchLaterChunks(store, { signedIn: load('shell'), others: [load('forms'), load('sheet')] }, (callback) =>
     painted.push(callback),
   );
   const paint = () => painted.splice(0).forEach((callback) => callback());
-  return { store, fetched, paint };
+  return { store, fetched, paint, shellIn: () => shellIn.resolve() };
 }
 
 describe('fetching the chunks the first screen leaves out', () => {
-  it.each([
-    ['a stored sign-in', signedIn, ['shell']],
-    ['a signed-out start', signedOut(), []],
-  ])('%s fetches %j before the first paint, everything after it', (_case, state, early) => {
-    const { fetched, paint } = setUp(state);
-    expect(fetched).toEqual(early);
+  it('a signed-out start fetches nothing before the first paint, everything after it', () => {
+    const { fetched, paint } = setUp(signedOut());
+    expect(fetched).toEqual([]);
     paint();
-    // asking for the shell again costs nothing: a chunk is fetched once however often it is asked for
-    expect(fetched.slice(early.length)).toEqual(['shell', 'forms', 'sheet']);
+    expect(fetched).toEqual(['shell', 'forms', 'sheet']);
+  });
+
+  it('a stored sign-in fetches the shell at once and the rest only once the shell is in', async () => {
+    const { fetched, paint, shellIn } = setUp(signedIn);
+    expect(fetched).toEqual(['shell']);
+    paint();
+    await settle();
+    expect(fetched).toEqual(['shell']);
+    shellIn();
+    await settle();
+    paint();
+    expect(fetched).toEqual(['shell', 'forms', 'sheet']);
   });
 
   it('waits while the sign-in is undecided, then decides once', () => {
@@ -46,9 +57,10 @@ describe('fetching the chunks the first screen leaves out', () => {
 
   it('leaves a failed fetch to whatever draws that part later', async () => {
     const { fetched, paint } = setUp(signedIn, true);
+    await settle();
     paint();
     // an unhandled rejection would fail this test
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fetched).toHaveLength(4);
+    await settle();
+    expect(fetched).toEqual(['shell', 'forms', 'sheet']);
   });
 });

@@ -1,6 +1,6 @@
 // The chunks the first screen leaves out are fetched before anyone asks for them: the signed-in
-// shell at once when the stored sign-in will draw it, the rest once the first screen has been painted,
-// so that they never hold it up.
+// shell at once when the stored sign-in will draw it and the rest once it is in, else everything once
+// the first screen has been painted, so that they never hold up what is drawn first.
 import type { AppStore } from './createAppStore';
 
 type Load = () => Promise<unknown>;
@@ -28,8 +28,13 @@ export function fetchLaterChunks(
   const decide = () => {
     const { isLoggedIn } = store.getState().auth;
     if (isLoggedIn === null) return false;
-    if (isLoggedIn) load(chunks.signedIn);
-    afterPaint(() => [chunks.signedIn, ...chunks.others].forEach(load));
+    // A signed-in start shares the line with nothing until its shell is in.
+    if (isLoggedIn)
+      void chunks
+        .signedIn()
+        .catch(() => {})
+        .then(() => afterPaint(() => chunks.others.forEach(load)));
+    else afterPaint(() => [chunks.signedIn, ...chunks.others].forEach(load));
     return true;
   };
   if (decide()) return;

@@ -61,6 +61,20 @@ describe('loadApp', () => {
     expect(serviceFake.wire()[0]).toEqual({ method: 'GET', path: 'libraries' });
   });
 
+  it('asks for the library tree and the unread count together, and for Recent once the tree is in', async () => {
+    vi.mocked(pendingSteps.updateNotificationsBadge).mockRestore();
+    const held = serviceFake.hold();
+    const waiting = () => held.pending.map(({ request }) => request.path).sort();
+    const done = createTestStore().dispatch(loadApp());
+    await vi.waitFor(() => expect(waiting()).toEqual(['libraries', 'notifications/count']));
+    await held.release('GET', 'notifications/count', success({ notifications_count: 2 }));
+    expect(waiting()).toEqual(['libraries']);
+    await held.release('GET', 'libraries', libraries);
+    expect(waiting()).toEqual(['recent/notes']);
+    await held.release('GET', 'recent/notes', success({ notes: [] }));
+    await done;
+  });
+
   it('switches the explorer to Recent once the tree has loaded', async () => {
     serviceFake.answer({ 'GET libraries': libraries, 'GET recent/notes': success({ notes: [] }) });
     const store = createTestStore();
