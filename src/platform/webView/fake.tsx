@@ -20,6 +20,8 @@ export interface FakePage {
   send(message: unknown): void;
   /** The parsed messages posted while the page was ready. */
   received(): unknown[];
+  /** Called with each text posted while the page is ready, inside the post, as the web host's bridge does. */
+  answer: ((data: string) => void) | null;
 }
 
 const mounted: FakePage[] = [];
@@ -40,6 +42,7 @@ class Page implements FakePage {
   readonly setStateCalls: Array<readonly unknown[]> = [];
   focusRequests = 0;
   ready = false;
+  answer: ((data: string) => void) | null = null;
 
   constructor(props: WebViewProps) {
     this.props = props;
@@ -79,6 +82,7 @@ export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>
       () => ({
         postMessage: (data: string) => {
           page.posts.push({ data, ready: page.ready });
+          if (page.ready) page.answer?.(data);
         },
         requestFocus: () => {
           page.focusRequests += 1;

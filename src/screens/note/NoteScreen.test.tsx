@@ -280,6 +280,34 @@ describe('the bridge, client to page', () => {
     expect(view.route().incomingNoteViewMessages).toEqual([]);
   });
 
+  it('a page that answers inside the post has its answers taken after it: a long queue still drains whole', async () => {
+    const view = renderNote(noteOnTop(teamNote));
+    const queued = Array.from({ length: 120 }, (_, n) => ({
+      action: 'INCOMING_SOCKET_MESSAGE',
+      message: { type: 'BROADCAST_EDIT_NOTE', noteId: 7, version: n + 2 },
+    }));
+    act(() => queued.forEach((message) => view.dispatch(sendNoteViewMessage(message, 7))));
+    const page = fakeWebViews.only();
+    // As the note page does: each broadcast's version reported back at once, and a title once.
+    const takenInsidePost: number[] = [];
+    page.answer = (data) => {
+      const { message } = JSON.parse(data) as { message?: { version: number } };
+      if (message === undefined) return;
+      page.send({ action: 'UPDATE_NOTE_VERSION', noteId: 7, version: message.version });
+      if (message.version === 2) page.send({ action: 'PROCESS_INCOMING_NOTE_EDIT_TITLE', title: 'Renamed' });
+      if (view.route().note?.body?.version === message.version) takenInsidePost.push(message.version);
+    };
+    await act(async () => {
+      page.load();
+      for (let n = 0; n < 200 && view.route().incomingNoteViewMessages?.length; n++) await settle();
+    });
+    expect(page.received()).toEqual(queued);
+    expect(view.route().incomingNoteViewMessages).toEqual([]);
+    expect(takenInsidePost).toEqual([]);
+    expect(view.route().note).toMatchObject({ title: 'Renamed', body: { version: 121 } });
+    expect(screen.getByTestId('note-title').textContent).toBe('Renamed');
+  });
+
   it('in one update: the head of the queue, then the mode change, then the socket info', () => {
     const view = renderNote(noteOnTop(teamNote));
     const page = loadPage();

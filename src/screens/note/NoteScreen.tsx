@@ -1,7 +1,7 @@
 // One note: the password prompt, or the header and the note page in a web view, with the client end
 // of the bridge. The page is told only what it has not been told: the queued messages one per update,
 // then a mode change, then new socket info, and nothing at all before it has loaded and taken its state.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { clearNoteViewMessage, displayNote, type NoteViewMessage } from '../../actions/notes';
 import { NOTE_WEB_VIEW_URL } from '../../constants/build';
@@ -28,6 +28,8 @@ interface Told {
 }
 
 const PAGE_SOURCE = { uri: NOTE_WEB_VIEW_URL };
+// Its props stay the same while messages are queued and cleared: only a new note or socket record draws it.
+const PageView = memo(WebView);
 
 const freshPage = (socketInfo: SocketInfo | null): Told => ({
   // The page starts read-only, with the socket info it was given.
@@ -48,6 +50,9 @@ export function NoteScreen(props: ScreenProps) {
   const webView = useRef<WebViewHandle | null>(null);
   const ready = useRef(false);
   const told = useRef<Told>(freshPage(null));
+  // What the page said while a post into it ran (the web host's bridge answers within the post).
+  const posting = useRef(false);
+  const heldAnswers = useRef<string[]>([]);
 
   const pageShown = note !== undefined && note.passwordPrompt !== true && note.authors !== undefined;
   const setStateArguments = useMemo(
@@ -71,7 +76,12 @@ export function NoteScreen(props: ScreenProps) {
       Logger.info(`Note.sendMessage: the note page has not loaded yet: ${text}`);
       return false;
     }
-    webView.current.postMessage(text);
+    posting.current = true;
+    try {
+      webView.current.postMessage(text);
+    } finally {
+      posting.current = false;
+    }
     return true;
   }, []);
 
@@ -114,15 +124,27 @@ export function NoteScreen(props: ScreenProps) {
     if (handle === null) ready.current = false;
   }, []);
 
-  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
+  const handle = useCallback((data: string) => {
     const { route: own, routeIndex, dispatch: send } = latest.current;
     if (own.note === undefined) return;
-    handlePageMessage(nativeEvent.data, {
-      noteId: own.note.id,
-      onTop: own.index === routeIndex,
-      dispatch: send,
-    });
+    handlePageMessage(data, { noteId: own.note.id, onTop: own.index === routeIndex, dispatch: send });
   }, []);
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (!posting.current) {
+        handle(nativeEvent.data);
+        return;
+      }
+      // Taken after the post, in the same task and before the queue's clear, so that what they change
+      // is drawn with it in one update instead of nesting one inside the effect that posted.
+      heldAnswers.current.push(nativeEvent.data);
+      if (heldAnswers.current.length > 1) return;
+      queueMicrotask(() => {
+        for (const data of heldAnswers.current.splice(0)) handle(data);
+      });
+    },
+    [handle],
+  );
 
   useEffect(() => {
     const shown = keyboard.addListener('keyboardDidShow', ({ height }) =>
@@ -169,7 +191,7 @@ export function NoteScreen(props: ScreenProps) {
             trash={trash}
             dispatch={dispatch}
           />
-          <WebView
+          <PageView
             key={note.id}
             ref={onWebView}
             testID="note-web-view"
