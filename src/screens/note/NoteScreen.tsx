@@ -131,16 +131,27 @@ export function NoteScreen(props: ScreenProps) {
   }, []);
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
-      if (!posting.current) {
+      if (!posting.current && heldAnswers.current.length === 0) {
         handle(nativeEvent.data);
         return;
       }
       // Taken after the post, in the same task and before the queue's clear, so that what they change
-      // is drawn with it in one update instead of nesting one inside the effect that posted.
+      // is drawn with it in one update instead of nesting one inside the effect that posted; anything
+      // the page says before they are taken waits behind them.
       heldAnswers.current.push(nativeEvent.data);
       if (heldAnswers.current.length > 1) return;
       queueMicrotask(() => {
-        for (const data of heldAnswers.current.splice(0)) handle(data);
+        while (heldAnswers.current.length > 0) {
+          const data = heldAnswers.current.shift()!;
+          try {
+            handle(data);
+          } catch (error) {
+            // One message's failure is reported on its own; the ones behind it are still taken.
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
       });
     },
     [handle],
