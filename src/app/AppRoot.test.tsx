@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { hideSidebar, navigationPop, navigationPush, showSidebar } from '../actions/navigation';
 import {
@@ -14,7 +14,7 @@ import { NAVIGATION_POP, SHOW_WELCOME } from '../constants/actionTypes';
 import { AuthView, Orientation, RouteType } from '../constants/enums';
 import { initialState, type AppState } from '../constants/state';
 import { SIDEBAR_WIDTH } from '../constants/values';
-import { scenes } from '../navigation/scenes';
+import { backSteps } from '../navigation/backSteps';
 import type { AppInputs } from '../navigation/types';
 import { backHandler as fakeBack, type FakeBackHandler } from '../platform/backHandler/fake';
 import { statusBar as fakeStatusBar, type FakeStatusBar } from '../platform/statusBar/fake';
@@ -22,7 +22,6 @@ import { createFakeStorage } from '../platform/storage/fake';
 import type { RouteRecord } from '../reducers/route';
 import { App } from './App';
 import { backDepth, onAndroidBack } from './AppRoot';
-import { signedInChunk } from './chunks';
 import { createAppStore, type AppStore } from './createAppStore';
 import { createRehydrationSignal } from './rehydration';
 
@@ -41,9 +40,10 @@ vi.mock('../navigation/scenes', async () => {
   const scenes = Object.fromEntries(
     Object.values(types).map((type) => [type, Object.assign(probe.bind(null), {})]),
   );
-  scenes[types.NOTE] = Object.assign(probe.bind(null), { goBack: vi.fn() });
   return { scenes };
 });
+// The back key's own steps, apart from the screens: here a probe for the note screen's.
+vi.mock('../navigation/backSteps', () => ({ backSteps: { NOTE: vi.fn() } }));
 vi.mock('../components/Sidebar', async () => {
   const { createElement } = await import('react');
   const { Text } = await import('react-native');
@@ -71,7 +71,7 @@ vi.mock('../screens/auth/ForgotPasswordScreen', authProbe('ForgotPasswordScreen'
 
 const backHandler = fakeBack as FakeBackHandler;
 const statusBar = fakeStatusBar as FakeStatusBar;
-const noteGoBack = scenes.NOTE.goBack as ReturnType<typeof vi.fn>;
+const noteGoBack = backSteps.NOTE as ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   backHandler.reset();
@@ -158,9 +158,6 @@ describe('what the app root shows', () => {
 });
 
 describe('the hardware back key', () => {
-  // Drawn once signed in; a press before it is in has a case of its own below.
-  beforeAll(() => signedInChunk.load());
-
   const inputs = (auth: Partial<AppState['auth']>, currentRoute: RouteRecord = initialState.currentRoute) => {
     const dispatch = vi.fn();
     return {
@@ -251,21 +248,6 @@ describe('the hardware back key', () => {
     onAndroidBack(given);
     expect(noteGoBack).toHaveBeenCalledTimes(1);
     expect(noteGoBack.mock.calls[0][0]).toMatchObject({ route, dispatch: given.dispatch, auth: given.auth });
-  });
-
-  it("takes a press before the shell's chunk is in and runs the screen's step once it is", async () => {
-    // a fresh copy of the root, whose shell has not been fetched yet
-    vi.resetModules();
-    const fresh = await import('./AppRoot');
-    const { signedInChunk: freshChunk } = await import('./chunks');
-    const route = { type: RouteType.NOTE, title: 'Plan', index: 1 } as const;
-    const given = inputs({ isLoggedIn: true }, route);
-    expect(fresh.onAndroidBack(given)).toBe(true);
-    expect(noteGoBack).not.toHaveBeenCalled();
-    await freshChunk.load();
-    expect(noteGoBack).toHaveBeenCalledTimes(1);
-    expect(noteGoBack.mock.calls[0][0]).toMatchObject({ route, dispatch: given.dispatch });
-    expect(given.dispatch).not.toHaveBeenCalled();
   });
 
   const press = () => {

@@ -8,6 +8,7 @@ import { showWelcome } from '../actions/session';
 import { updateDimensions } from '../actions/shell';
 import { AuthView } from '../constants/enums';
 import type { AppState } from '../constants/state';
+import { backSteps } from '../navigation/backSteps';
 import { connectKeys, useAppActions } from '../navigation/connect';
 import type { AppInputs } from '../navigation/types';
 import { backHandler } from '../platform/backHandler';
@@ -15,7 +16,6 @@ import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
 import { colors } from '../theme';
 import { signedInChunk, signedOutFormsChunk } from './chunks';
-import type * as SignedInModule from './SignedInShell';
 import type * as SignedOutForms from './signedOutForms';
 
 /** What the signed-out screens read. */
@@ -52,16 +52,9 @@ export function onAndroidBack(inputs: AppInputs): boolean {
     return true;
   }
   if (auth.isLoggedIn === true && (currentRoute.index ?? 0) > 0) {
-    const leave = ({ scenes }: Pick<typeof SignedInModule, 'scenes'>) => {
-      const { goBack } = scenes[currentRoute.type];
-      if (goBack) goBack({ ...inputs, route: currentRoute });
-      else dispatch(navigationPop());
-    };
-    // The press is the app's either way; a screen's own step waits for its chunk only on a start
-    // that has not drawn the shell yet.
-    const parts = signedInChunk.loaded();
-    if (parts) leave(parts);
-    else void signedInChunk.load().then(leave);
+    const goBack = backSteps[currentRoute.type];
+    if (goBack) goBack({ ...inputs, route: currentRoute });
+    else dispatch(navigationPop());
     return true;
   }
   return false;

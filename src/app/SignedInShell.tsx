@@ -11,9 +11,6 @@ import { selectKeys, useAppActions } from '../navigation/connect';
 import { statusBar } from '../platform/statusBar';
 import { windowMetrics } from '../platform/windowMetrics';
 
-// In this chunk too: the back key looks up the current screen's own step here.
-export { scenes } from '../navigation/scenes';
-
 /** What the menu reads; the frame itself needs `sidebar` and `dimensions` of them. */
 const SIDEBAR_KEYS = [
   'libraries',

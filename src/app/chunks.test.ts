@@ -2,14 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { chunk } from './chunks';
 
 describe('a chunk of its own', () => {
-  it('is fetched once however often it is asked for, and known once it is in', async () => {
+  it('is fetched once however often it is asked for', async () => {
     const fetch = vi.fn(async () => ({ Part: 'part' }));
     const part = chunk(fetch);
-    expect(part.loaded()).toBeNull();
     const [first, second] = await Promise.all([part.load(), part.load()]);
     expect(first).toBe(second);
-    expect(part.loaded()).toBe(first);
-    await part.load();
+    expect(await part.load()).toBe(first);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -20,7 +18,6 @@ describe('a chunk of its own', () => {
       .mockResolvedValueOnce({ Part: 'part' });
     const part = chunk(fetch);
     await expect(part.load()).rejects.toThrow('offline');
-    expect(part.loaded()).toBeNull();
     expect(await part.load()).toEqual({ Part: 'part' });
     expect(fetch).toHaveBeenCalledTimes(2);
   });

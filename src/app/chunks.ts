@@ -7,25 +7,18 @@ import type * as SignedOutFormsModule from './signedOutForms';
 export interface Chunk<T> {
   /** Fetches the chunk once (again after a failed fetch); completes with its exports. */
   load(): Promise<T>;
-  /** Its exports once it is in; null before. */
-  loaded(): T | null;
 }
 
 export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   let loading: Promise<T> | null = null;
-  let exports: T | null = null;
   return {
     load() {
-      loading ??= fetch().then(
-        (parts) => (exports = parts),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
+      loading ??= fetch().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
       return loading;
     },
-    loaded: () => exports,
   };
 }
 
