@@ -321,7 +321,8 @@ const STATEMENT_CACHE_SIZE = 500;
 /**
  * `db.prepare` compiles each SQL text once and hands back the same statement afterwards, so the many
  * small lookups of a request cost a bind and a step instead of a compile. Statements are used one at a
- * time (none is iterated while another call runs), and none switches to raw, pluck or expand mode.
+ * time (none is iterated while another call runs); one switched to raw, pluck or expand mode has a text
+ * that no other caller uses.
  */
 function cachingStatements(db: DB): DB {
   const compile = db.prepare.bind(db);

@@ -109,10 +109,11 @@ describe('a note', () => {
     } finally {
       svc.app.penwick.events.off('note-changed', listener);
     }
+    // a new note is at version 1, and none of these changes moves it
     expect(seen).toEqual([
-      { noteId, userId: user.id, title: 'Retitled', pinned: true },
-      { noteId, userId: user.id, notebookId: other },
-      { noteId, userId: user.id, deleted: 1 },
+      { noteId, userId: user.id, version: 1, title: 'Retitled', pinned: true },
+      { noteId, userId: user.id, version: 1, notebookId: other },
+      { noteId, userId: user.id, version: 1, deleted: 1 },
     ]);
   });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { DeleteState, Permission, StatusCode } from '../../wire/index.ts';
+import { Permission, StatusCode } from '../../wire/index.ts';
 import { requireUser, type AppContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, invalid, ok } from '../envelope.ts';
@@ -18,8 +18,8 @@ import {
   requireNote,
   touchRecent,
   viewCount,
+  type ChangedColumns,
   type NoteAccess,
-  type NoteRow,
 } from '../storage/notes.ts';
 import { currentNoteState } from '../storage/storedState.ts';
 import { personRecord } from '../storage/users.ts';
@@ -65,16 +65,19 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
     const access = requireNote(db, id, user.id, need);
     // the answer carries the document, which no change here touches: read once, and a note whose body
     // does not read back is refused before any change
-    const state = access.note.password_hash ? undefined : currentNoteState(db, access.note.id);
+    const state = access.note.password_hash
+      ? undefined
+      : currentNoteState(db, access.note.id, { state: access.note.state, unfolded: access.unfolded ?? true });
     const move = target === undefined ? undefined : moveTarget(db, access, target, user.id);
-    changeNote(db, access, user.id, { starred, pinned, title, move });
-    const after = afterChange(db, access, user.id);
-    const change: NoteChange = { noteId: id, userId: user.id };
+    const stored = changeNote(db, access, user.id, { starred, pinned, title, move });
+    const after = afterChange(db, access, stored, user.id);
+    const change: NoteChange = { noteId: id, userId: user.id, version: access.note.version };
     if (after.note.title !== access.note.title) change.title = after.note.title;
     if (after.note.notebook_id !== access.note.notebook_id) change.notebookId = after.note.notebook_id;
     if (after.note.pinned !== access.note.pinned) change.pinned = after.note.pinned === 1;
     if (after.note.deleted !== access.note.deleted) change.deleted = after.note.deleted;
-    if (Object.keys(change).length > 2) ctx.events.emit('note-changed', change);
+    const seen = [change.title, change.notebookId, change.pinned, change.deleted];
+    if (seen.some((field) => field !== undefined)) ctx.events.emit('note-changed', change);
     // starring or renaming does not ask for the note's password, so its text stays out of the answer
     return ok({ note: noteRecord(db, after, user.id, { content: false, state }) });
   });
@@ -85,7 +88,12 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
     // the files go once their rows are gone; a crash in between leaves files that nothing serves
     for (const key of deleteNote(db, note, user.id))
       rmSync(join(uploadsDir(ctx), key), { recursive: true, force: true });
-    ctx.events.emit('note-changed', { noteId: note.id, userId: user.id, deleted: note.deleted + 1 });
+    ctx.events.emit('note-changed', {
+      noteId: note.id,
+      userId: user.id,
+      version: note.version,
+      deleted: note.deleted + 1,
+    });
     return ok();
   });
 
@@ -106,14 +114,10 @@ export default function noteRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 }
 
-/** The note after a change: the columns a change writes read again, its place only when it moved. */
-function afterChange(db: DB, access: NoteAccess, userId: number): NoteAccess {
-  const changed = db
-    .prepare('SELECT title, pinned, notebook_id, deleted, deleted_by, modified_at FROM notes WHERE id = ?')
-    .get(access.note.id) as
-    Pick<NoteRow, 'title' | 'pinned' | 'notebook_id' | 'deleted' | 'deleted_by' | 'modified_at'> | undefined;
-  if (changed && changed.notebook_id === access.note.notebook_id && changed.deleted !== DeleteState.DELETED)
-    return { ...access, note: { ...access.note, ...changed } };
+/** The note after a change: the columns it wrote as stored, its place read again only when it moved. */
+function afterChange(db: DB, access: NoteAccess, stored: ChangedColumns, userId: number): NoteAccess {
+  if (stored.notebook_id === access.note.notebook_id)
+    return { ...access, note: { ...access.note, ...stored } };
   return requireNote(db, access.note.id, userId, Permission.CAN_VIEW);
 }
 

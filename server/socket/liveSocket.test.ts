@@ -495,6 +495,17 @@ describe('changes made through the API', () => {
     // starring changes nothing others see
     await ben.client.put(`notes/${noteId}`, { starred: 'true' });
     expect(await a.sync()).toEqual([]);
+    // after a live edit the version is the edit row's, not yet folded into the note
+    const ack = await a.reply(a.edit(noteId, 'Agenda').id);
+    expect(ack).toMatchObject({ version: 2 });
+    await b.sync();
+    expect((await ben.client.put(`notes/${noteId}`, { title: 'Plans for Q4' })).status).toBe('success');
+    expect(await b.next(isType('BROADCAST_EDIT_NOTE'))).toEqual({
+      type: 'BROADCAST_EDIT_NOTE',
+      note_id: noteId,
+      version: 2,
+      title: 'Plans for Q4',
+    });
     await Promise.all([a.close(), b.close()]);
   });
 

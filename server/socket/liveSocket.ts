@@ -524,16 +524,14 @@ export function attachLiveSocket(
 
   const onNoteChanged = (change: NoteChange) => {
     try {
-      if (change.title !== undefined) {
-        const version = getNote(db, change.noteId)?.version ?? 0;
+      if (change.title !== undefined)
         for (const viewer of audience(change.noteId, null))
           viewer.send({
             type: SocketMessageType.BROADCAST_EDIT_NOTE,
             note_id: change.noteId,
-            version,
+            version: change.version,
             title: change.title,
           });
-      }
       // trashed, restored, deleted or moved: whose tags count it may have changed
       if (change.deleted !== undefined || change.notebookId !== undefined) tags.check();
     } catch (err) {

@@ -40,12 +40,14 @@ function sql(db: DB, text: string): Statement {
 }
 
 // ---- rows that follow the body: Recent, authors, tags
+// A row already holding the time is left alone: rewriting it would move its index entry for nothing.
 
 export function touchRecent(db: DB, userId: number, noteId: number, at = now()): void {
   sql(
     db,
     `INSERT INTO recent_notes (user_id, note_id, used_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = excluded.used_at`,
+     ON CONFLICT (user_id, note_id) DO UPDATE SET used_at = excluded.used_at
+     WHERE used_at IS NOT excluded.used_at`,
   ).run(userId, noteId, at);
 }
 
@@ -53,7 +55,8 @@ export function addAuthor(db: DB, noteId: number, userId: number, at = now()): v
   sql(
     db,
     `INSERT INTO note_authors (note_id, user_id, first_edit_at, last_edit_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = excluded.last_edit_at`,
+     ON CONFLICT (note_id, user_id) DO UPDATE SET last_edit_at = excluded.last_edit_at
+     WHERE last_edit_at IS NOT excluded.last_edit_at`,
   ).run(noteId, userId, at, at);
 }
 

@@ -1,4 +1,5 @@
 // Notes: creation, body writes (text, tags), access checks and the records the API answers.
+import type { Statement } from 'better-sqlite3';
 import { now, type DB } from '../db.ts';
 import { DeleteState, LIKE_EMOJI, NotificationType, NoteType, type Permission } from '../../wire/index.ts';
 import { noteStateToText } from '../../wire/noteSchema.ts';
@@ -17,14 +18,7 @@ import {
   setTags,
   touchRecent,
 } from './noteBodies.ts';
-import {
-  getLibrary,
-  getNotebook,
-  membership,
-  type LibraryRow,
-  type MembershipRow,
-  type NotebookRow,
-} from './libraries.ts';
+import { type LibraryRow, type MembershipRow, type NotebookRow } from './libraries.ts';
 import { currentNoteState } from './storedState.ts';
 import { noteSummaries } from './summaries.ts';
 import { personRecord, type UserRow } from './users.ts';
@@ -132,6 +126,8 @@ export interface NoteAccess {
   notebook: NotebookRow;
   library: LibraryRow;
   member: MembershipRow;
+  /** Whether note_updates rows waited on the note's snapshot when it was read; unknown when absent. */
+  unfolded?: boolean;
 }
 
 /** The note's row, with its current version (that of its last edit row while it has rows). */
@@ -147,17 +143,75 @@ export function getNote(db: DB, id: number): NoteRow | undefined {
   return { ...note, version: Math.max(note.version, rowVersion ?? 0) };
 }
 
+// the note, its place and the member's right in one read, and the last edit row's version (0 without
+// rows: theirs start above the note's)
+const NOTE_ACCESS = `SELECT n.*, nb.*, l.*, m.*,
+    IFNULL((SELECT u.version FROM note_updates u WHERE u.note_id = n.id ORDER BY u.id DESC LIMIT 1), 0)
+  FROM notes n JOIN notebooks nb ON nb.id = n.notebook_id JOIN libraries l ON l.id = nb.library_id
+  LEFT JOIN library_users m ON m.library_id = l.id AND m.user_id = ?
+  WHERE n.id = ?`;
+
+type AccessTable = 'notes' | 'notebooks' | 'libraries' | 'library_users';
+
+interface AccessRead {
+  statement: Statement;
+  /** Per result column: the table whose row it goes to (null for the version) and its name. */
+  columns: Array<[AccessTable | null, string]>;
+}
+
+const accessReads = new WeakMap<DB, AccessRead>();
+
+/** The row by table; in raw mode, since better-sqlite3 spends more on building wide row objects than SQLite on the join. */
+function readAccess(db: DB, noteId: number, userId: number) {
+  let read = accessReads.get(db);
+  if (!read) {
+    // the statement is this function's alone, so setting its mode changes no other caller's rows
+    const statement = db.prepare(NOTE_ACCESS).raw(true);
+    const columns = statement
+      .columns()
+      .map((c): [AccessTable | null, string] => [c.table as AccessTable | null, c.name]);
+    accessReads.set(db, (read = { statement, columns }));
+  }
+  const values = read.statement.get(userId, noteId) as unknown[] | undefined;
+  if (!values) return undefined;
+  const rows: Record<AccessTable, Record<string, unknown>> = {
+    notes: {},
+    notebooks: {},
+    libraries: {},
+    library_users: {},
+  };
+  let rowVersion = 0;
+  for (let i = 0; i < values.length; i++) {
+    const [table, name] = read.columns[i];
+    if (table === null) rowVersion = values[i] as number;
+    else rows[table][name] = values[i];
+  }
+  return {
+    note: rows.notes as unknown as NoteRow,
+    notebook: rows.notebooks as unknown as NotebookRow,
+    library: rows.libraries as unknown as LibraryRow,
+    /** Its columns all null without a membership (the left join). */
+    member: rows.library_users as unknown as MembershipRow | Record<keyof MembershipRow, null>,
+    rowVersion,
+  };
+}
+
 /** The note with its place, for a member with permission `need` or stronger; unknown, deleted and
  * unreachable notes all get the same refusal. */
 export function requireNote(db: DB, noteId: number, userId: number, need: Permission): NoteAccess {
-  const note = getNote(db, noteId);
-  if (!note || note.deleted === DeleteState.DELETED) throw new NotReachable('note');
-  const notebook = getNotebook(db, note.notebook_id)!;
-  const library = getLibrary(db, notebook.library_id)!;
-  const member = membership(db, library.id, userId);
-  if (!member) throw new NotReachable('note');
+  const read = readAccess(db, noteId, userId);
+  if (!read || read.note.deleted === DeleteState.DELETED) throw new NotReachable('note');
+  const { member, rowVersion } = read;
+  if (member.id === null) throw new NotReachable('note');
   if (member.permission > need) throw new RightTooWeak(need);
-  return { note, notebook, library, member };
+  if (rowVersion !== 0) read.note.version = Math.max(read.note.version, rowVersion);
+  return {
+    note: read.note,
+    notebook: read.notebook,
+    library: read.library,
+    member,
+    unfolded: rowVersion !== 0,
+  };
 }
 
 /** The user's permission on a note they can reach (live or in the trash), or null. */
@@ -295,39 +349,83 @@ export interface NoteChanges {
   move?: { notebookId: number; trash: boolean };
 }
 
-/** Applies one `PUT notes/<id>` in one transaction; pinning tells the other authors. */
-export function changeNote(db: DB, access: NoteAccess, userId: number, c: NoteChanges): void {
-  const id = access.note.id;
-  const t = now();
-  db.transaction(() => {
-    if (c.starred === true)
-      db.prepare('INSERT OR IGNORE INTO note_stars (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        id,
-        userId,
-        t,
-      );
-    if (c.starred === false)
-      db.prepare('DELETE FROM note_stars WHERE note_id = ? AND user_id = ?').run(id, userId);
-    if (c.pinned !== undefined)
-      db.prepare('UPDATE notes SET pinned = ? WHERE id = ?').run(c.pinned ? 1 : 0, id);
-    if (c.title !== undefined && c.title !== access.note.title) {
-      db.prepare('UPDATE notes SET title = ?, modified_at = ? WHERE id = ?').run(c.title, t, id);
-      addAuthor(db, id, userId, t);
-      touchRecent(db, userId, id, t);
-    }
-    if (c.move) {
+/** The columns a change writes, as they are after it. */
+export type ChangedColumns = Pick<
+  NoteRow,
+  'title' | 'pinned' | 'notebook_id' | 'deleted' | 'deleted_by' | 'modified_at'
+>;
+
+type Change = (access: NoteAccess, userId: number, c: NoteChanges, at: number) => ChangedColumns;
+
+const changes = new WeakMap<DB, Change>();
+
+/**
+ * Applies one `PUT notes/<id>` in one transaction; pinning tells the other authors. A column already
+ * holding its new value is not written again, so that no index entry moves for nothing. Returns the
+ * changed columns as stored.
+ */
+export function changeNote(db: DB, access: NoteAccess, userId: number, c: NoteChanges): ChangedColumns {
+  let change = changes.get(db);
+  if (!change) changes.set(db, (change = db.transaction(applyChange.bind(null, db))));
+  return change(access, userId, c, now());
+}
+
+function applyChange(db: DB, access: NoteAccess, userId: number, c: NoteChanges, t: number): ChangedColumns {
+  const { note } = access;
+  const id = note.id;
+  const after: ChangedColumns = {
+    title: note.title,
+    pinned: note.pinned,
+    notebook_id: note.notebook_id,
+    deleted: note.deleted,
+    deleted_by: note.deleted_by,
+    modified_at: note.modified_at,
+  };
+  if (c.starred === true)
+    db.prepare('INSERT OR IGNORE INTO note_stars (note_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      id,
+      userId,
+      t,
+    );
+  if (c.starred === false)
+    db.prepare('DELETE FROM note_stars WHERE note_id = ? AND user_id = ?').run(id, userId);
+  if (c.pinned !== undefined && (c.pinned ? 1 : 0) !== note.pinned) {
+    after.pinned = c.pinned ? 1 : 0;
+    db.prepare('UPDATE notes SET pinned = ? WHERE id = ?').run(after.pinned, id);
+  }
+  if (c.title !== undefined && c.title !== note.title) {
+    after.title = c.title;
+    if (t === note.modified_at) db.prepare('UPDATE notes SET title = ? WHERE id = ?').run(c.title, id);
+    else db.prepare('UPDATE notes SET title = ?, modified_at = ? WHERE id = ?').run(c.title, t, id);
+    after.modified_at = t;
+    addAuthor(db, id, userId, t);
+    touchRecent(db, userId, id, t);
+  }
+  if (c.move) {
+    const place = {
+      notebook_id: c.move.notebookId,
+      deleted: c.move.trash ? DeleteState.TRASHED : DeleteState.NOT_DELETED,
+      deleted_by: c.move.trash ? userId : null,
+    };
+    if (
+      place.notebook_id !== note.notebook_id ||
+      place.deleted !== note.deleted ||
+      place.deleted_by !== note.deleted_by
+    ) {
+      Object.assign(after, place);
       db.prepare('UPDATE notes SET notebook_id = ?, deleted = ?, deleted_by = ? WHERE id = ?').run(
-        c.move.notebookId,
-        c.move.trash ? DeleteState.TRASHED : DeleteState.NOT_DELETED,
-        c.move.trash ? userId : null,
+        place.notebook_id,
+        place.deleted,
+        place.deleted_by,
         id,
       );
     }
-    if (c.pinned === true && access.note.pinned !== 1) {
-      for (const author of otherAuthors(db, id, userId))
-        notify(db, { userId: author, type: NotificationType.NOTE_PINNED, actorId: userId, noteId: id });
-    }
-  })();
+  }
+  if (c.pinned === true && note.pinned !== 1) {
+    for (const author of otherAuthors(db, id, userId))
+      notify(db, { userId: author, type: NotificationType.NOTE_PINNED, actorId: userId, noteId: id });
+  }
+  return after;
 }
 
 /**
