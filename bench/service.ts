@@ -1,6 +1,7 @@
 // The service's list endpoints and note PUT under load, each against its baseline in the same run:
 // a list against one SQL statement computing the same summaries, a PUT against a bare write of the row.
 // 16 keep-alive connections, median of 3 alternating runs. Run: npx tsx bench/service.ts. Prints only.
+// With BENCH_PROFILE_SERVICE=<folder> the service writes a CPU profile of itself there as it stops.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -14,9 +15,14 @@ const RUNS = 3;
 // `lists` or `put` runs only that part.
 const only = process.argv[2];
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'service/fixture.ts')], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const profile = process.env.BENCH_PROFILE_SERVICE
+  ? ['--import', join(import.meta.dirname, 'lib/cpuProfile.mjs')]
+  : [];
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', ...profile, join(import.meta.dirname, 'service/fixture.ts')],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
 const stopChild = () => {
   if (child.exitCode === null && child.pid !== undefined) child.kill('SIGTERM');
 };
@@ -25,7 +31,9 @@ process.on('exit', stopChild);
 const first = await new Promise<string>((resolve, reject) => {
   const lines = createInterface({ input: child.stdout! });
   lines.once('line', resolve);
-  child.once('exit', (code) => reject(new Error(`the benchmark service stopped (${code}) before it listened`)));
+  child.once('exit', (code) =>
+    reject(new Error(`the benchmark service stopped (${code}) before it listened`)),
+  );
 });
 const { port, workspaces } = JSON.parse(first) as { port: number; workspaces: Workspace[] };
 
