@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,45 +13,6 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** Runs server/main.ts until it prints its address; returns the address and a stop function (by PID). */
-async function runMain(dataDir: string, env: Record<string, string> = {}) {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        PENWICK_DATA_DIR: dataDir,
-        PENWICK_DEV_TOOLS: '',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 20000);
-    child.stdout!.on('data', () => {
-      const m = /Penwick is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', () => reject(new Error(`exited early:\n${out}`)));
-  });
-  const stop = async () => {
-    const exited = new Promise((r) => child.once('exit', r));
-    process.kill(child.pid!, 'SIGTERM');
-    await exited;
-  };
-  return { url, stop, output: () => out };
-}
-
 async function login(url: string, email: string, password: string): Promise<Client> {
   const c = new Client(url);
   await c.get('token');
@@ -63,7 +24,7 @@ async function login(url: string, email: string, password: string): Promise<Clie
 it('starts on a fresh data directory with the demo account, and keeps the same data on the next start', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'penwick-main-'));
   dirs.push(dataDir);
-  const first = await runMain(dataDir);
+  const first = await spawnService(dataDir);
   try {
     expect(first.output()).toContain('Demo account: demo@penwick.test / penwick-demo');
     const c = await login(first.url, 'demo@penwick.test', 'penwick-demo');
@@ -75,7 +36,7 @@ it('starts on a fresh data directory with the demo account, and keeps the same d
   } finally {
     await first.stop();
   }
-  const second = await runMain(dataDir);
+  const second = await spawnService(dataDir);
   try {
     const c = await login(second.url, 'demo@penwick.test', 'penwick-demo');
     const titles = (await c.get('recent/notes')).notes.map((n: any) => n.title);
@@ -89,7 +50,7 @@ it('starts on a fresh data directory with the demo account, and keeps the same d
 it('does not print a demo password that came from the environment', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'penwick-main-'));
   dirs.push(dataDir);
-  const run = await runMain(dataDir, {
+  const run = await spawnService(dataDir, {
     PENWICK_DEMO_EMAIL: 'boss@corp.test',
     PENWICK_DEMO_PASSWORD: 'hunter2-but-longer',
   });
