@@ -1,4 +1,4 @@
-// The service under load for bench/serviceLists.ts: a fresh database with one workspace per size, and
+// The service under load for bench/service.ts: a fresh database with one workspace per size, and
 // beside the real routes the baselines they are measured against (one SQL statement per list, one bare
 // write per PUT). Run by the benchmark as a child process; it prints one JSON line and serves until killed.
 import { mkdtempSync, rmSync } from 'node:fs';
