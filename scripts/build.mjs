@@ -46,10 +46,15 @@ export function build({ force = false } = {}) {
     const stamp = join(root, t.out, '.build-stamp');
     if (!force && stampTime(stamp) > newest(t.sources)) continue;
     console.log(`Building the ${t.name}...`);
-    const status = run(process.execPath, [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      ...t.args.slice(1),
-    ]);
+    // A build started from a test runner inherits NODE_ENV=test, which would ship React's development
+    // bundles to every later start and benchmark that reuses the output.
+    const status = run(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...t.args.slice(1)],
+      {
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
     if (status !== 0) process.exit(status);
     if (t.precompress) precompress(join(root, t.out));
     writeFileSync(stamp, new Date().toISOString());

@@ -19,26 +19,17 @@ import {
   deleteNote,
   disableNoteEdit,
   editNoteTitle,
-  leaveNote,
   pinNote,
-  savePendingChanges,
   showMoveNote,
   unpinNote,
   type Note,
 } from '../../actions/notes';
-import { showStatusNotification } from '../../actions/status';
 import type { AppDispatch, AppThunk } from '../../actions/types';
 import leftArrow from '../../assets/leftArrow.svg';
 import { IconButton } from '../../components/IconButton';
 import { icon } from '../../components/icons';
 import { UNTITLED } from '../../components/NoteListRow';
-import {
-  DeleteState,
-  LibraryType,
-  NoteState,
-  RouteType,
-  StatusNotificationType,
-} from '../../constants/enums';
+import { DeleteState, LibraryType, RouteType } from '../../constants/enums';
 import type { Library } from '../../constants/state';
 import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import type { ActionSheetOptions } from '../../platform/actionSheet/types';
@@ -48,7 +39,8 @@ import { colors, fonts, opacity, sizes, spacing } from '../../theme';
 import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './laterActions';
 import { sameNoteShown } from './drawnParts';
 import { focusInPlace } from './focusInPlace';
-import { unlessSaving, WAIT_UNTIL_SAVED } from './saveGuard';
+import { goBackFromNote } from './leaveNoteScreen';
+import { unlessSaving } from './saveGuard';
 
 /** The title field leaves this much of the bar's width to the buttons at either side. */
 export const TITLE_FIELD_SIDE_ROOM = 152;
@@ -67,31 +59,6 @@ export function titleTextPadding(note: Note): number {
 }
 
 type EndEditingEvent = NativeSyntheticEvent<TextInputEndEditingEventData>;
-
-/**
- * Leaves the note: the page is asked to save what it has not sent; while it is saving the note stays
- * open, else edit mode ends, the service is told, a note edited here refreshes the list, and it closes.
- */
-export const leaveNoteScreen = (): AppThunk => (dispatch, getState) => {
-  const route = getState().currentRoute;
-  if (route.type !== RouteType.NOTE || route.note === undefined) {
-    dispatch(navigationPop());
-    return;
-  }
-  const { note, dirty, noteState } = route;
-  dispatch(savePendingChanges());
-  if (noteState === NoteState.SAVING) {
-    dispatch(showStatusNotification(StatusNotificationType.ERROR, WAIT_UNTIL_SAVED));
-    return;
-  }
-  dispatch(disableNoteEdit());
-  dispatch(leaveNote(note.id));
-  if (dirty === true) void dispatch(updateExplorerNotes());
-  dispatch(navigationPop());
-};
-
-/** The screen's `goBack`, for the back arrow and every back key or gesture of the host. */
-export const goBackFromNote = ({ dispatch }: Pick<ScreenProps, 'dispatch'>) => dispatch(leaveNoteScreen());
 
 export const NoteNavBarLeft = memo(
   function NoteNavBarLeft({ dispatch }: ScreenProps) {

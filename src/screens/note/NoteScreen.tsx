@@ -15,7 +15,8 @@ import type { WebViewHandle, WebViewMessageEvent } from '../../platform/webView/
 import { Logger } from '../../services/Logger';
 import { colors } from '../../theme';
 import { NoteHeader } from './NoteHeader';
-import { goBackFromNote, NoteNavBarLeft, NoteNavBarRight, NoteNavBarTitle } from './NoteNavBar';
+import { goBackFromNote } from './leaveNoteScreen';
+import { NoteNavBarLeft, NoteNavBarRight, NoteNavBarTitle } from './NoteNavBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { handlePageMessage } from './pageMessages';
 
