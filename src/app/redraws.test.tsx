@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
 import type { Action } from 'redux';
-import { ExplorerState, SocketStatus, StatusNotificationType } from '../constants/enums';
+import { navigationPush } from '../actions/navigation';
+import { ExplorerState, RouteType, SocketStatus, StatusNotificationType } from '../constants/enums';
 import type { AppState } from '../constants/state';
 import { RECENT } from '../reducers/explorer';
 import { signedIn, summary } from '../../test/state';
@@ -14,7 +15,7 @@ vi.mock('../platform/http', () => import('../platform/http/fake'));
 vi.mock('../platform/cookies', () => import('../platform/cookies/fake'));
 
 // Counts the drawings of the explorer screen, of the side menu and of each note row.
-const drawings = vi.hoisted(() => ({ explorer: 0, sidebar: 0, rows: new Map<number, number>() }));
+const drawings = vi.hoisted(() => ({ explorer: 0, sidebar: 0, note: 0, rows: new Map<number, number>() }));
 vi.mock('../screens/explorer/ExplorerScreen', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../screens/explorer/ExplorerScreen')>();
   const Real = actual.ExplorerScreen;
@@ -23,6 +24,15 @@ vi.mock('../screens/explorer/ExplorerScreen', async (importOriginal) => {
     return createElement(Real, props);
   };
   return { ...actual, ExplorerScreen: Object.assign(Counted, Real) };
+});
+vi.mock('../screens/note/NoteScreen', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../screens/note/NoteScreen')>();
+  const Real = actual.NoteScreen;
+  const Counted = (props: Parameters<typeof Real>[0]) => {
+    drawings.note += 1;
+    return createElement(Real, props);
+  };
+  return { ...actual, NoteScreen: Object.assign(Counted, Real) };
 });
 vi.mock('../components/Sidebar', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../components/Sidebar')>();
@@ -77,6 +87,7 @@ const copies = () => notes.map((note) => ({ ...note, authors: note.authors.map((
 beforeEach(() => {
   drawings.explorer = 0;
   drawings.sidebar = 0;
+  drawings.note = 0;
   drawings.rows.clear();
 });
 
@@ -153,5 +164,51 @@ describe('what a dispatch draws again with the signed-in app on the explorer', (
     );
     const banner = screen.getByTestId('status-notification-banner');
     expect(await within(banner).findByText('Starred')).toBeTruthy();
+  });
+});
+
+describe('what a dispatch draws again with a note open', () => {
+  it.each<[string, Action, number]>([
+    [
+      'a status banner',
+      {
+        type: 'SHOWING_STATUS_NOTIFICATION',
+        statusType: StatusNotificationType.SUCCESS,
+        message: 'Saved',
+      } as Action,
+      0,
+    ],
+    [
+      'the list below reloaded with a change',
+      {
+        type: 'UPDATED_NOTES',
+        notes: copies().map((n) => (n.id === 2 ? { ...n, starred: true } : n)),
+        list: RECENT,
+      } as Action,
+      0,
+    ],
+    [
+      'a new notifications count',
+      { type: 'UPDATED_NOTIFICATIONS_BADGE', notificationsCount: 4 } as Action,
+      0,
+    ],
+    [
+      'the socket status, which the page is told',
+      { type: 'UPDATE_SOCKET_STATUS', status: SocketStatus.OPEN } as Action,
+      1,
+    ],
+  ])('%s', async (_what, action, drawn) => {
+    const { store } = await mountApp();
+    act(
+      () =>
+        void store.dispatch(
+          navigationPush({ type: RouteType.NOTE, title: 'Offsite', note: { id: 7 } } as never),
+        ),
+    );
+    expect(store.getState().currentRoute.type).toBe(RouteType.NOTE);
+    expect(drawings.note).toBeGreaterThan(0);
+    const before = drawings.note;
+    act(() => void store.dispatch(action));
+    expect(drawings.note - before).toBe(drawn);
   });
 });

@@ -4,7 +4,8 @@ import { createElement } from 'react';
 import { RouteType, ScreenTransition } from '../constants/enums';
 import { EXPLORER_STATE_KEYS, ExplorerScreen } from '../screens/explorer/ExplorerScreen';
 import { NoteScreen } from '../screens/note/NoteScreen';
-import { ALL_STATE_KEYS, scene } from './connect';
+import { NOTE_STATE_KEYS } from '../screens/note/noteStateKeys';
+import { scene } from './connect';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneComponent, ScreenProps } from './types';
 
@@ -20,8 +21,7 @@ export const scenes: Readonly<Record<RouteType, SceneComponent>> = {
   [RouteType.EXPLORER]: scene(ExplorerScreen, EXPLORER_STATE_KEYS),
   [RouteType.SEARCH]: placeholder('SearchScreen', FADE),
   [RouteType.NOTIFICATIONS]: placeholder('NotificationsScreen', FADE_FROM_BOTTOM),
-  // The note screen reads the whole tree: it is drawn again on every change while it is open.
-  [RouteType.NOTE]: scene(NoteScreen, ALL_STATE_KEYS),
+  [RouteType.NOTE]: scene(NoteScreen, NOTE_STATE_KEYS),
   [RouteType.NOTE_VIEWS]: placeholder('NoteViewsScreen', HORIZONTAL),
   [RouteType.NOTE_REACTIONS]: placeholder('NoteReactionsScreen', HORIZONTAL),
   [RouteType.NOTE_COMMENTS]: placeholder('NoteCommentsScreen', HORIZONTAL),

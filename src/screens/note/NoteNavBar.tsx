@@ -31,7 +31,6 @@ import { icon } from '../../components/icons';
 import { UNTITLED } from '../../components/NoteListRow';
 import { DeleteState, LibraryType, RouteType } from '../../constants/enums';
 import type { Library } from '../../constants/state';
-import type { NavBarTitleProps, ScreenProps } from '../../navigation/types';
 import type { ActionSheetOptions } from '../../platform/actionSheet/types';
 import { getLibraryFromNotebookId } from '../../reducers/libraries';
 import { Logger } from '../../services/Logger';
@@ -40,6 +39,7 @@ import { showNoteComments, showNoteReactions, showNoteReactionsMenu } from './la
 import { sameNoteShown } from './drawnParts';
 import { focusInPlace } from './focusInPlace';
 import { goBackFromNote } from './leaveNoteScreen';
+import type { NoteNavBarTitleProps, NoteScreenProps } from './noteStateKeys';
 import { unlessSaving } from './saveGuard';
 
 /** The title field leaves this much of the bar's width to the buttons at either side. */
@@ -61,7 +61,7 @@ export function titleTextPadding(note: Note): number {
 type EndEditingEvent = NativeSyntheticEvent<TextInputEndEditingEventData>;
 
 export const NoteNavBarLeft = memo(
-  function NoteNavBarLeft({ dispatch }: ScreenProps) {
+  function NoteNavBarLeft({ dispatch }: NoteScreenProps) {
     return (
       <IconButton
         testID="note-back-button"
@@ -82,7 +82,7 @@ export const NoteNavBarLeft = memo(
 const titleEditable = (note: Note) => note.archived !== true && note.deleted === DeleteState.NOT_DELETED;
 
 export const NoteNavBarTitle = memo(
-  function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }: NavBarTitleProps) {
+  function NoteNavBarTitle({ route, dispatch, dimensions, navBarTitleTop }: NoteNavBarTitleProps) {
     const [editing, setEditing] = useState(false);
     // What the field holds, for the web host's blur, which carries no text.
     const typed = useRef('');
@@ -262,7 +262,7 @@ export function moreMenu(note: Note, routeIndex: number | undefined): Menu {
   };
 }
 
-function openMenu({ showActionSheet, dispatch }: ScreenProps, menu: Menu) {
+function openMenu({ showActionSheet, dispatch }: NoteScreenProps, menu: Menu) {
   showActionSheet(menu.sheet, (index) => {
     const action = menu.options[index]?.action;
     if (action) void dispatch(action);
@@ -295,7 +295,7 @@ function NavBarIcon({
 }
 
 export const NoteNavBarRight = memo(
-  function NoteNavBarRight(props: ScreenProps) {
+  function NoteNavBarRight(props: NoteScreenProps) {
     const { route, libraries } = props;
     const note = route.note;
     if (note === undefined) return null;

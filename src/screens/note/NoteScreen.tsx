@@ -7,7 +7,6 @@ import { clearNoteViewMessage, displayNote, type NoteViewMessage } from '../../a
 import { NOTE_WEB_VIEW_URL } from '../../constants/build';
 import { NoteMode, OS, ScreenTransition } from '../../constants/enums';
 import type { SocketInfo } from '../../constants/state';
-import type { ScreenProps } from '../../navigation/types';
 import { keyboard } from '../../platform/keyboard';
 import { statusBarTap } from '../../platform/statusBarTap';
 import { WebView } from '../../platform/webView';
@@ -17,6 +16,7 @@ import { colors } from '../../theme';
 import { NoteHeader } from './NoteHeader';
 import { goBackFromNote } from './leaveNoteScreen';
 import { NoteNavBarLeft, NoteNavBarRight, NoteNavBarTitle } from './NoteNavBar';
+import type { NoteScreenProps } from './noteStateKeys';
 import { PasswordPrompt } from './PasswordPrompt';
 import { handlePageMessage } from './pageMessages';
 
@@ -39,7 +39,7 @@ const freshPage = (socketInfo: SocketInfo | null): Told => ({
   queue: undefined,
 });
 
-export function NoteScreen(props: ScreenProps) {
+export function NoteScreen(props: NoteScreenProps) {
   const { route, dispatch, socketInfo, user, os, libraries, trash } = props;
   const note = route.note;
   const [password, setPassword] = useState('');
