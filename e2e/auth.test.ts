@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOAD_FAILED, TRY_AGAIN } from '../src/components/LoadFailedView';
 import { colors } from '../src/theme';
 import { launchBrowser, openPhone, screenshot, startService, type Phone, type Service } from './harness';
 
@@ -201,5 +202,78 @@ describe('signed-out journeys', () => {
     expect(user).toMatchObject({ status: 'success', user_info: { email_confirmed: true } });
     await page.reload();
     await signedInShell(page).waitFor();
+  });
+});
+
+describe('a part of the app that cannot be fetched', () => {
+  const loadFailed = (page: Page) => page.getByText(LOAD_FAILED);
+  const tryAgain = (page: Page) => page.getByRole('button', { name: TRY_AGAIN });
+  /** Set on the page now; gone once the page has been loaded again. */
+  const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { samePage: true }));
+  const isSamePage = (page: Page) => page.evaluate(() => 'samePage' in window);
+  /** What would mean a failure nobody handled, as against the failed fetches themselves. */
+  const unhandled = (errors: string[]) => errors.filter((text) => /uncaught|unhandled/i.test(text));
+
+  it('the forms with the connection lost: the message in their place, the form once it is back, the page kept', async () => {
+    const { page, consoleErrors } = await phone('about:blank');
+    await page.route('**/assets/signedOutForms-*', (route) => route.abort('internetdisconnected'));
+    // The fetch that follows the first paint fails too, and nobody is told.
+    const prefetchFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('signedOutForms'));
+    await page.goto(service.url);
+    await welcomeLine(page).waitFor();
+    await prefetchFailed;
+    await markPage(page);
+
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await loadFailed(page).waitFor();
+    expect(await tryAgain(page).isVisible()).toBe(true);
+    await screenshot(page, 'load-failed');
+
+    // Still cut off: the message stays, the page is not reloaded into the browser's own error.
+    await tryAgain(page).tap();
+    await expect.poll(() => tryAgain(page).getAttribute('aria-busy')).toBe('false');
+    expect(await loadFailed(page).isVisible()).toBe(true);
+
+    await page.unroute('**/assets/signedOutForms-*');
+    await tryAgain(page).tap();
+    await page.getByPlaceholder('Email').waitFor();
+    expect(await loadFailed(page).count()).toBe(0);
+    expect(await isSamePage(page)).toBe(true);
+    // The other forms came in with it.
+    await page.getByRole('link', { name: 'Forgot?' }).tap();
+    await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
+    expect(unhandled(consoleErrors)).toEqual([]);
+  });
+
+  it('the shell replaced by a new build: a reload that keeps the sign-in, then the shell once the device is back online', async () => {
+    const email = newAddress('hedy');
+    await createAccount(email, 'frequency hopping');
+    const { page, context, consoleErrors } = await phone();
+    await openLogin(page);
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill('frequency hopping');
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await signedInShell(page).waitFor();
+
+    // The shell's file is no longer on the service, under any address.
+    await page.route('**/assets/SignedInShell-*', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
+    await loadFailed(page).waitFor();
+    await markPage(page);
+
+    const reloaded = page.waitForEvent('load');
+    await tryAgain(page).tap();
+    await reloaded;
+    await loadFailed(page).waitFor();
+    expect(await isSamePage(page)).toBe(false);
+    expect(await welcomeLine(page).count()).toBe(0);
+
+    // The file is back; the device coming online is the cue, no tap needed.
+    await page.unroute('**/assets/SignedInShell-*');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await signedInShell(page).waitFor();
+    expect(await loadFailed(page).count()).toBe(0);
+    expect(unhandled(consoleErrors)).toEqual([]);
   });
 });

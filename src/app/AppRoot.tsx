@@ -1,6 +1,6 @@
 // The outermost frame: the signed-out screen of the auth view, the signed-in shell, or nothing yet.
 // It reads only the sign-in and how deep the stack is; what it draws reads the rest for itself.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import { navigationPop } from '../actions/navigation';
@@ -16,6 +16,7 @@ import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
 import { colors } from '../theme';
 import { signedInChunk, signedOutFormsChunk } from './chunks';
+import { lazyPart } from './lazyPart';
 import type * as SignedOutForms from './signedOutForms';
 
 /** What the signed-out screens read. */
@@ -24,7 +25,7 @@ const SIGNED_OUT_KEYS = ['os', 'dimensions', 'auth'] as const;
 /** A signed-out form of the forms' chunk, drawn once the chunk is in. */
 const form = (name: keyof typeof SignedOutForms) =>
   connectKeys(
-    lazy(async () => ({ default: (await signedOutFormsChunk.load())[name] })),
+    lazyPart(signedOutFormsChunk, (forms) => forms[name]),
     SIGNED_OUT_KEYS,
   );
 
@@ -67,7 +68,7 @@ export function backDepth({ auth, currentRoute }: Pick<AppState, 'auth' | 'curre
   return 0;
 }
 
-const SignedInShell = lazy(async () => ({ default: (await signedInChunk.load()).SignedInShell }));
+const SignedInShell = lazyPart(signedInChunk, (shell) => shell.SignedInShell);
 
 /** While a screen's chunk is on its way: the empty background and a spinner. */
 function ChunkLoading() {
