@@ -3,6 +3,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BANNER_HEIGHT } from '../src/components/StatusNotificationBanner';
+import { SHEET_LOAD_FAILED } from '../src/platform/actionSheet/index.web';
 import { QUICK_ACTIONS_WIDTH, SIDEBAR_WIDTH } from '../src/constants/values';
 import {
   launchBrowser,
@@ -389,5 +390,30 @@ describe('home journeys', () => {
     await menuClosed(page);
     await rows(page).first().tap();
     await page.getByTestId('note-screen').waitFor();
+  });
+
+  it("the user menu with its chunk cut off: a message in the sheet's place, Cancel leaves the screen as it was, Try Again the menu once the connection is back", async () => {
+    phone = await openPhone(browser, 'about:blank');
+    const { page, consoleErrors } = phone;
+    await page.route('**/assets/ActionSheet-*', (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    await logInFromWelcome(page);
+    await openMenu(page);
+    const failed = page.getByText(SHEET_LOAD_FAILED);
+
+    await page.getByTestId('sidebar-footer').tap();
+    await failed.waitFor();
+    await screenshot(page, 'home-sheet-load-failed');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await failed.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('sidebar-footer').isVisible()).toBe(true);
+
+    await page.getByTestId('sidebar-footer').tap();
+    await failed.waitFor();
+    await page.unroute('**/assets/ActionSheet-*');
+    await page.getByRole('button', { name: 'Try Again' }).tap();
+    await page.getByText('Logout', { exact: true }).waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(consoleErrors.filter((text) => /uncaught|unhandled/i.test(text))).toEqual([]);
   });
 });

@@ -14,9 +14,9 @@ import type { AppInputs } from '../navigation/types';
 import { backHandler } from '../platform/backHandler';
 import { WelcomeScreen } from '../screens/auth/WelcomeScreen';
 import { Logger } from '../services/Logger';
+import { lazyPart } from '../components/lazyPart';
 import { colors } from '../theme';
 import { signedInChunk, signedOutFormsChunk } from './chunks';
-import { lazyPart } from './lazyPart';
 import type * as SignedOutForms from './signedOutForms';
 
 /** What the signed-out screens read. */

@@ -25,6 +25,8 @@ export const colors = {
   /** Text, icons and spinners drawn on a coloured fill. */
   onColor: white,
   floatingShadow: black,
+  /** Over the screen below a bottom sheet. */
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
 
   // Brand roles
   accent: accentRed,

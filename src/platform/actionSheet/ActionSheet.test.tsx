@@ -4,12 +4,25 @@ import { Pressable, Text } from 'react-native';
 import { endAnimations, holdAnimations } from '../../../test/heldAnimations';
 import { backHandler as fakeBack, type FakeBackHandler } from '../backHandler/fake';
 import { os as fakeOs, type FakeOS } from '../os/fake';
-import { ActionSheetProvider, useShowActionSheet } from './index.web';
+import { ActionSheetProvider, SHEET_LOAD_FAILED, useShowActionSheet } from './index.web';
 import type { ActionSheetOptions } from './types';
 
 vi.mock('../backHandler', () => import('../backHandler/fake'));
 vi.mock('../os', () => import('../os/fake'));
 vi.mock('../windowMetrics', () => import('../windowMetrics/fake'));
+// While `offline.on`, the sheet's chunk fails to come as a lost connection makes it fail.
+const offline = vi.hoisted(() => ({ on: false }));
+vi.mock('../chunk', async (original) => {
+  const real = await original<typeof import('../chunk')>();
+  const cutOff = () =>
+    Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/a.js'));
+  const unreachable = { importFresh: cutOff, reachable: async () => false, reload: () => {} };
+  return {
+    ...real,
+    chunk: <T extends object>(fetch: () => Promise<T>, exports: (keyof T & string)[]) =>
+      real.chunk(() => (offline.on ? cutOff() : fetch()), exports, unreachable),
+  };
+});
 
 const backHandler = fakeBack as FakeBackHandler;
 const os = fakeOs as FakeOS;
@@ -51,7 +64,10 @@ beforeEach(() => {
   os.set('android');
   holdAnimations();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  offline.on = false;
+  vi.restoreAllMocks();
+});
 
 describe('the action sheet', () => {
   it.each(['android', 'ios'])('on %s lists every option and reports the index chosen', async (platform) => {
@@ -167,5 +183,55 @@ describe('the action sheet', () => {
     // once in, it only slides away and takes no press
     await screen.findByTestId('action-sheet');
     expect(getComputedStyle(screen.getByTestId('action-sheet')).pointerEvents).toBe('none');
+  });
+
+  describe('whose chunk cannot be fetched', () => {
+    // a fresh copy of the provider, whose sheet has not been fetched yet
+    async function showOffline() {
+      vi.resetModules();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const fresh = await import('./index.web');
+      const onChoose = vi.fn();
+      function FreshOpener() {
+        const show = fresh.useShowActionSheet();
+        return (
+          <Pressable testID="open" onPress={() => show(MORE_MENU, onChoose)}>
+            <Text>open</Text>
+          </Pressable>
+        );
+      }
+      render(
+        <fresh.ActionSheetProvider>
+          <FreshOpener />
+        </fresh.ActionSheetProvider>,
+      );
+      offline.on = true;
+      fireEvent.click(screen.getByTestId('open'));
+      await screen.findByText(SHEET_LOAD_FAILED);
+      return { onChoose };
+    }
+
+    it.each([
+      ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+      ['the back key', () => act(() => void backHandler.press())],
+    ])('says so in its place; %s closes it as cancelled, and the next sheet asks again', async (_, leave) => {
+      const { onChoose } = await showOffline();
+      leave();
+      expect(onChoose.mock.calls).toEqual([[4]]);
+      expect(screen.queryByText(SHEET_LOAD_FAILED)).toBeNull();
+      expect(backHandler.handlerCount()).toBe(0);
+
+      offline.on = false;
+      fireEvent.click(screen.getByTestId('open'));
+      expect(await screen.findByTestId('action-sheet')).toBeTruthy();
+    });
+
+    it('draws the sheet on Try Again once the chunk comes', async () => {
+      const { onChoose } = await showOffline();
+      offline.on = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+      fireEvent.click(await screen.findByText('Move'));
+      expect(onChoose.mock.calls).toEqual([[2]]);
+    });
   });
 });

@@ -1,25 +1,49 @@
 // The web host's action sheet: a bottom sheet over the app, one at a time.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { lazyPart } from '../../components/lazyPart';
+import { LoadFailedView, type LoadFailedProps } from '../../components/LoadFailedView';
+import { colors, spacing } from '../../theme';
 import { backHandler } from '../backHandler';
+import { chunk } from '../chunk';
 import { os } from '../os';
+import type { ActionSheetProps } from './ActionSheet';
 import { ActionSheetContext } from './context';
 import type { ActionSheetOptions, ShowActionSheet } from './types';
 
 export { useShowActionSheet } from './context';
 
-let loading: Promise<typeof import('./ActionSheet')> | null = null;
+const sheetChunk = chunk(() => import('./ActionSheet'), ['ActionSheet']);
 
 /** Fetches the sheet's chunk once (again after a failed fetch). */
-export function loadActionSheet(): Promise<typeof import('./ActionSheet')> {
-  loading ??= import('./ActionSheet').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
+export const loadActionSheet = (): Promise<typeof import('./ActionSheet')> => sheetChunk.load();
+
+export const SHEET_LOAD_FAILED = 'Could not load the options. Check your connection and try again.';
+
+/** In the sheet's place when its chunk could not be fetched; leaving it closes the sheet as cancelled. */
+function SheetLoadFailed({
+  view,
+  open,
+  onCancel,
+  onClosed,
+}: { view: LoadFailedProps } & Pick<ActionSheetProps, 'open' | 'onCancel' | 'onClosed'>) {
+  // Nothing slides away here: closed is closed at once, by Cancel or by the back key.
+  useEffect(() => {
+    if (!open) onClosed();
+  }, [open, onClosed]);
+  if (!open) return null;
+  return (
+    <View style={styles.failedBackdrop}>
+      <LoadFailedView {...view} message={SHEET_LOAD_FAILED} onCancel={onCancel} style={styles.failedPanel} />
+    </View>
+  );
 }
 
-const ActionSheet = lazy(async () => ({ default: (await loadActionSheet()).ActionSheet }));
+const ActionSheet = lazyPart(sheetChunk, (sheet) => sheet.ActionSheet, {
+  renderFailed: (view, { open, onCancel, onClosed }) => (
+    <SheetLoadFailed view={view} open={open} onCancel={onCancel} onClosed={onClosed} />
+  ),
+});
 
 interface OpenSheet {
   readonly id: number;
@@ -84,4 +108,23 @@ export function ActionSheetProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failedBackdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    backgroundColor: colors.sheetBackdrop,
+  },
+  failedPanel: {
+    flexGrow: 0,
+    flexBasis: 'auto',
+    paddingTop: spacing.xxxl,
+    paddingBottom: spacing.xxl,
+    borderTopLeftRadius: spacing.l,
+    borderTopRightRadius: spacing.l,
+  },
+});

@@ -2,8 +2,8 @@ import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { LOAD_FAILED, TRY_AGAIN } from '../components/LoadFailedView';
-import { chunk, type Recovery } from './chunks';
+import { LOAD_FAILED, TRY_AGAIN } from './LoadFailedView';
+import { chunk, type Recovery } from '../platform/chunk';
 import { lazyPart, type OnOnline } from './lazyPart';
 
 interface PartModule {
@@ -33,7 +33,9 @@ function fakeOnline() {
 function setup(fetch: () => Promise<PartModule>, recovery = offline()) {
   const online = fakeOnline();
   const load = vi.fn(fetch);
-  const Part = lazyPart(chunk(load, ['Part'], recovery), (exports) => exports.Part, online.onOnline);
+  const Part = lazyPart(chunk(load, ['Part'], recovery), (exports) => exports.Part, {
+    onOnline: online.onOnline,
+  });
   const draw = () => (
     <Suspense fallback={<Text testID="loading">Loading</Text>}>
       <Part name="Ada" />

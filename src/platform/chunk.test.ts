@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import { chunk, ChunkLoadError, type Recovery } from './chunks';
+import { chunk, ChunkLoadError, type Recovery } from './chunk';
 
 const URL_GONE = 'http://127.0.0.1:8080/assets/Part-abc123.js';
 // What Chromium rejects a dynamic import with when the file could not be fetched.

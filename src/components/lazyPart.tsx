@@ -1,8 +1,8 @@
 // A part drawn from a chunk of its own (React.lazy), with what to show when its chunk cannot be
 // fetched: a failed fetch is a message and a button in the part's place, not a blank page.
 import { Component, lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { LoadFailedView } from '../components/LoadFailedView';
-import { ChunkLoadError, type Chunk } from './chunks';
+import { LoadFailedView, type LoadFailedProps } from './LoadFailedView';
+import { ChunkLoadError, type Chunk } from '../platform/chunk';
 
 /** Where the device says it is back online; removing the listener is the return value. */
 export type OnOnline = (listener: () => void) => () => void;
@@ -16,6 +16,8 @@ interface BoundaryProps {
   /** Completes once the chunk is in; rejects while it still cannot be fetched. */
   readonly retry: () => Promise<void>;
   readonly onOnline?: OnOnline;
+  /** What stands in the part's place; a LoadFailedView filling it unless told. */
+  readonly renderFailed?: (view: LoadFailedProps) => ReactNode;
   readonly children: ReactNode;
 }
 
@@ -77,7 +79,8 @@ export class ChunkBoundary extends Component<BoundaryProps, BoundaryState> {
     const { error, busy } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ChunkLoadError)) throw error;
-    return <LoadFailedView onRetry={this.tryAgain} busy={busy} />;
+    const view = { onRetry: this.tryAgain, busy };
+    return this.props.renderFailed ? this.props.renderFailed(view) : <LoadFailedView {...view} />;
   }
 }
 
@@ -85,7 +88,14 @@ export class ChunkBoundary extends Component<BoundaryProps, BoundaryState> {
 export function lazyPart<T extends object, P extends object>(
   part: Chunk<T>,
   pick: (exports: T) => ComponentType<P>,
-  onOnline?: OnOnline,
+  {
+    onOnline,
+    renderFailed,
+  }: {
+    onOnline?: OnOnline;
+    /** What stands in the part's place, given the part's own props. */
+    renderFailed?: (view: LoadFailedProps, props: P) => ReactNode;
+  } = {},
 ): ComponentType<P> {
   const failed = new WeakSet<object>();
   const make = (): ComponentType<P> => {
@@ -118,7 +128,11 @@ export function lazyPart<T extends object, P extends object>(
       [Lazy],
     );
     return (
-      <ChunkBoundary retry={retry} onOnline={onOnline}>
+      <ChunkBoundary
+        retry={retry}
+        onOnline={onOnline}
+        renderFailed={renderFailed && ((view) => renderFailed(view, props))}
+      >
         <Lazy {...props} />
       </ChunkBoundary>
     );
