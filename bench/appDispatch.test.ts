@@ -5,7 +5,7 @@
 // alias come from bench/vitest.config.ts). Prints; asserts no time.
 import { createElement } from 'react';
 import { Provider, useSelector } from 'react-redux';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { applyMiddleware, legacy_createStore, type Action } from 'redux';
 import { thunk } from 'redux-thunk';
 import { expect, it } from 'vitest';
@@ -57,11 +57,13 @@ function perDispatch(store: AppStore, actions: (round: number) => Action[], roun
   return ((performance.now() - started) * 1000) / count;
 }
 
-function mounted(count: number) {
+/** The app drawn on the explorer, once the signed-in shell's chunk is in and its rows are drawn. */
+async function mounted(count: number) {
   const store = storeWith(count);
   const rehydration = createRehydrationSignal();
   rehydration.markDone();
   render(createElement(App, { store, rehydration }));
+  await screen.findAllByTestId(/^note-row-/, {}, { timeout: 10_000 });
   return store;
 }
 
@@ -83,7 +85,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 it(
   'prints the cost of a dispatch with the signed-in app mounted against a bare subscriber',
   { timeout: 300_000 },
-  () => {
+  async () => {
     const lines: string[] = [];
     for (const count of [10, 10_000]) {
       for (const [name, actions, rounds] of [
@@ -93,7 +95,7 @@ it(
         const withApp: number[] = [];
         const withOne: number[] = [];
         for (let run = 0; run < 7; run += 1) {
-          const app = mounted(count);
+          const app = await mounted(count);
           const rows = document.querySelectorAll('[data-testid^="note-row-"]').length;
           expect(rows).toBeGreaterThan(0);
           perDispatch(app, actions, rounds / 4);
