@@ -79,6 +79,22 @@ describe('the first-run workspace', () => {
     expect(bad).toEqual([]);
   });
 
+  it('keeps the dates of its story once the service has started on it: an edited note is not shown as edited now', async () => {
+    // the most recent moment of the story is ten minutes before the seed
+    const since = Date.now() - 5 * 60_000;
+    const recent = (await demo.get('recent/notes')).notes as Array<{ title: string; modified_at: number }>;
+    const db = svc.app.penwick.db;
+    const fresh = db
+      .prepare(
+        `SELECT 'note' AS what, title AS name FROM notes WHERE modified_at > @since
+         UNION ALL SELECT 'author', n.title FROM note_authors a JOIN notes n ON n.id = a.note_id WHERE a.last_edit_at > @since
+         UNION ALL SELECT 'edit', n.title FROM note_updates u JOIN notes n ON n.id = u.note_id WHERE u.created_at > @since`,
+      )
+      .all({ since });
+    expect(recent.length).toBeGreaterThan(0);
+    expect(fresh).toEqual([]);
+  });
+
   it('leaves the demo unread notifications of every social kind, and older ones already read', async () => {
     const count = (await demo.get('notifications/count')).notifications_count;
     const list = (await demo.get('notifications')).notifications;

@@ -35,6 +35,8 @@ const TIME_COLUMNS: Array<[string, string]> = [
   ['notebooks', 'created_at'],
   ['notes', 'created_at'],
   ['notes', 'modified_at'],
+  // an edit's row dates it when the note's times are derived again at start
+  ['note_updates', 'created_at'],
   ['note_authors', 'first_edit_at'],
   ['note_authors', 'last_edit_at'],
   ['note_stars', 'created_at'],
