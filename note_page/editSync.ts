@@ -65,6 +65,11 @@ export class EditSync {
     else this.flush();
   }
 
+  /** Sends what waits for its merge window now; what is held while the socket is closed stays held. */
+  sendMerged(): void {
+    if (!this.holding) this.flush();
+  }
+
   /** Sends everything unsent now, held or not. */
   flush(): void {
     this.stopTimer();

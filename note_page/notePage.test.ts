@@ -273,6 +273,26 @@ describe('sending edits', () => {
     expect(a.noteStates.at(-1)).toBe('SAVED');
   });
 
+  it.each([
+    ['with the socket open, merged changes go at once', false, 1],
+    ['with the socket closed, they stay held', true, 0],
+  ])('when the page is hidden %s', (_case, closed, sentAtHide) => {
+    const relay = relayWith('Typed');
+    const a = relay.client(1, 'Ann');
+    a.open();
+    relay.settle();
+    startEditing(a);
+    relay.wait(1000);
+    if (closed) a.disconnect();
+    type(a, 'x');
+    relay.wait(5);
+    type(a, 'y');
+    const before = a.sent('EDIT_NOTE').length;
+    a.page.hidden();
+    expect(a.sent('EDIT_NOTE').length - before).toBe(sentAtHide);
+    expect(a.noteStates.at(-1)).toBe('SAVING');
+  });
+
   it('keeps SAVING while an edit is unanswered, and a resend answered twice counts once', () => {
     const relay = relayWith('Start');
     const a = relay.client(1, 'Ann');

@@ -237,6 +237,11 @@ export class NotePage {
     }
   }
 
+  /** The page is going out of sight: timers may stop there, so merged changes go now instead. */
+  hidden(): void {
+    this.session?.sync.sendMerged();
+  }
+
   destroy(): void {
     if (this.cursorTimer) clearTimeout(this.cursorTimer);
     this.endSession();

@@ -130,4 +130,22 @@ describe('transport', () => {
     expect(receive).toHaveBeenCalledWith({ action: 'SCROLL_TO_TOP' });
     page.destroy();
   });
+
+  it('sends merged changes when the page goes out of sight, not when it comes back', () => {
+    const root = document.createElement('main');
+    document.body.append(root);
+    const page = installNotePage(window, root);
+    const hidden = vi.spyOn(page, 'hidden');
+    const show = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('visible');
+    expect(hidden).not.toHaveBeenCalled();
+    show('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(hidden).toHaveBeenCalledTimes(2);
+    page.destroy();
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
 });

@@ -73,6 +73,12 @@ export function installNotePage(window: HostWindow, root: HTMLElement): NotePage
   window.addEventListener('auxclick', (event) => {
     if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
   });
+  // A hidden page's timers slow to a crawl or stop (a phone's app in the background), and merged
+  // changes wait on one.
+  window.document.addEventListener('visibilitychange', () => {
+    if (window.document.visibilityState === 'hidden') page.hidden();
+  });
+  window.addEventListener('pagehide', () => page.hidden());
   window.addEventListener('message', onMessage);
   // react-native-webview on Android dispatches its messages on the document.
   window.document.addEventListener('message', onMessage);
