@@ -83,11 +83,11 @@ export function AppNavigator() {
     return () => animation.stop();
   }, [navigation, position]);
 
-  const window = windowMetrics.window();
   const { height: barHeight } = currentNavBarSize({ os, dimensions });
+  // The window is asked only before the first dimensions are known: reading it can force a layout.
   const layout = {
-    width: dimensions.width ?? window.width,
-    height: (dimensions.height ?? window.height) - barHeight,
+    width: dimensions.width ?? windowMetrics.window().width,
+    height: (dimensions.height ?? windowMetrics.window().height) - barHeight,
   };
 
   const cards = [
