@@ -29,7 +29,9 @@ it('keeps every acknowledged edit when the service is killed with SIGKILL right 
   const first = await spawnService(dataDir);
   running.push(first);
   const client = await demo(first.url);
-  const noteId = (await client.get('recent/notes')).notes[0].id;
+  // a note of its own, so that its whole text fits in the preview checked at the end
+  const notebookId = (await client.get('libraries')).libraries[0].notebooks[0].id;
+  const noteId = (await client.post(`notebooks/${notebookId}/notes`, { title: 'Kept' })).note.id;
   const before = (await client.get(`notes/${noteId}`)).note.body;
 
   const peer = await Peer.open(first.url, client);

@@ -354,6 +354,7 @@ export function attachLiveSocket(
       const update = decodeBase64(f.update);
       if (update === null) throw new Refused('The edit is not base64.');
       const change = applyNoteUpdate(db, f.noteId, conn.userId, update);
+      if (change.foldFailed !== undefined) fault(change.foldFailed, `folding the rows of note ${f.noteId}`);
       // stored and committed: from here the edit survives a crash of the service
       conn.send({
         type: SocketMessageType.ACK_EDIT_NOTE,

@@ -229,6 +229,25 @@ describe('what follows from the body', () => {
     releaseNoteDoc(db, noteId);
   });
 
+  it('a fold that fails leaves the edit due to start it stored and answered, and the next edit folds', () => {
+    holdNoteDoc(db, noteId);
+    const doc = editor();
+    for (let i = 0; i < COMPACT_EVERY - 1; i++) applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'x'));
+    db.exec(
+      `CREATE TEMP TRIGGER no_fold BEFORE UPDATE OF state ON notes BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const due = applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'y'));
+    expect(due).toMatchObject({ changed: true, version: noteVersion(db, noteId) });
+    expect(String(due.foldFailed)).toContain('disk full');
+    expect(rows()).toBe(COMPACT_EVERY);
+    db.exec('DROP TRIGGER no_fold');
+    const next = applyNoteUpdate(db, noteId, guestId, typeAtEnd(doc, 'z'));
+    expect(next.foldFailed).toBeUndefined();
+    expect(rows()).toBe(0);
+    expect(text()).toBe(`${'x'.repeat(COMPACT_EVERY - 1)}yz`);
+    releaseNoteDoc(db, noteId);
+  });
+
   it('derived again after a restart move no time back, and a derivation changes them once', () => {
     const times = guestTypes();
     deriveNote(db, noteId);

@@ -27,6 +27,8 @@ export interface BodyChange {
   version: number;
   changed: boolean;
   tagsChanged: boolean;
+  /** The fold this edit was due to start failed; the edit itself is stored, and the rows wait for the next fold. */
+  foldFailed?: unknown;
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();
@@ -347,7 +349,14 @@ function commit(db: DB, noteId: number, userId: number, live: Live, update: Uint
   const version = storeRow(db)(noteId, userId, Buffer.from(update), t);
   notePending(db, noteId, userId, t);
   live.rows += 1;
-  if (live.rows >= COMPACT_EVERY) fold(db, noteId, live);
+  if (live.rows >= COMPACT_EVERY) {
+    try {
+      fold(db, noteId, live);
+    } catch (err) {
+      // the edit is committed: it is answered as stored, and the rows stay for the next fold
+      return { version, changed: true, tagsChanged: false, foldFailed: err };
+    }
+  }
   return { version, changed: true, tagsChanged: false };
 }
 
