@@ -190,6 +190,17 @@ describe('sending edits', () => {
     ]);
   });
 
+  /** Ann editing "Typed", a second after anything she sent: her next key counts as after a quiet moment. */
+  function editingAfterQuiet() {
+    const relay = relayWith('Typed');
+    const a = relay.client(1, 'Ann');
+    a.open();
+    relay.settle();
+    startEditing(a);
+    relay.wait(1000);
+    return { relay, a };
+  }
+
   /** Characters a Yjs update inserts. */
   const charsIn = (update: string) =>
     Y.decodeUpdate(base64ToBytes(update)).structs.reduce((sum, struct) => sum + struct.length, 0);
@@ -243,12 +254,7 @@ describe('sending edits', () => {
       ],
     ],
   ])('send rule: %s', (_case, keys, answers, expected) => {
-    const relay = relayWith('Typed');
-    const a = relay.client(1, 'Ann');
-    a.open();
-    relay.settle();
-    startEditing(a);
-    relay.wait(1000);
+    const { relay, a } = editingAfterQuiet();
     const start = relay.now;
     const edits = () =>
       a.posted.flatMap((m, i) =>
@@ -277,12 +283,7 @@ describe('sending edits', () => {
     ['with the socket open, merged changes go at once', false, 1],
     ['with the socket closed, they stay held', true, 0],
   ])('when the page is hidden %s', (_case, closed, sentAtHide) => {
-    const relay = relayWith('Typed');
-    const a = relay.client(1, 'Ann');
-    a.open();
-    relay.settle();
-    startEditing(a);
-    relay.wait(1000);
+    const { relay, a } = editingAfterQuiet();
     if (closed) a.disconnect();
     type(a, 'x');
     relay.wait(5);
