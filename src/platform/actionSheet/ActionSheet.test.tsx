@@ -156,8 +156,8 @@ describe('the action sheet', () => {
     expect(optionTexts()).toEqual(['Second']);
   });
 
-  it('takes the back key for a sheet whose chunk is still on its way', async () => {
-    // a fresh copy of the provider, whose sheet has not been fetched yet
+  /** A fresh copy of the provider, whose sheet has not been fetched yet, with a button that opens the more menu. */
+  async function freshProvider() {
     vi.resetModules();
     const fresh = await import('./index.web');
     const onChoose = vi.fn();
@@ -174,6 +174,11 @@ describe('the action sheet', () => {
         <FreshOpener />
       </fresh.ActionSheetProvider>,
     );
+    return { onChoose };
+  }
+
+  it('takes the back key for a sheet whose chunk is still on its way', async () => {
+    const { onChoose } = await freshProvider();
     fireEvent.click(screen.getByTestId('open'));
     expect(screen.queryByTestId('action-sheet')).toBeNull();
     let taken = false;
@@ -186,25 +191,9 @@ describe('the action sheet', () => {
   });
 
   describe('whose chunk cannot be fetched', () => {
-    // a fresh copy of the provider, whose sheet has not been fetched yet
     async function showOffline() {
-      vi.resetModules();
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      const fresh = await import('./index.web');
-      const onChoose = vi.fn();
-      function FreshOpener() {
-        const show = fresh.useShowActionSheet();
-        return (
-          <Pressable testID="open" onPress={() => show(MORE_MENU, onChoose)}>
-            <Text>open</Text>
-          </Pressable>
-        );
-      }
-      render(
-        <fresh.ActionSheetProvider>
-          <FreshOpener />
-        </fresh.ActionSheetProvider>,
-      );
+      const { onChoose } = await freshProvider();
       offline.on = true;
       fireEvent.click(screen.getByTestId('open'));
       await screen.findByText(SHEET_LOAD_FAILED);
