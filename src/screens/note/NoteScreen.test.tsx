@@ -264,13 +264,19 @@ describe('the bridge, client to page', () => {
     expect(view.types().filter((type) => type === 'CLEAR_NOTE_VIEW_MESSAGE')).toHaveLength(2);
   });
 
-  it('a long queue built up while the page loads drains whole, in order, without stopping the app', async () => {
-    const view = renderNote(noteOnTop(teamNote));
-    const queued = Array.from({ length: 120 }, (_, n) => ({
+  /** `count` broadcasts of note 7 queued on its route before the page has loaded; returns them. */
+  function queueBroadcasts(view: ReturnType<typeof renderNote>, count: number) {
+    const queued = Array.from({ length: count }, (_, n) => ({
       action: 'INCOMING_SOCKET_MESSAGE',
       message: { type: 'BROADCAST_EDIT_NOTE', noteId: 7, version: n + 2 },
     }));
     act(() => queued.forEach((message) => view.dispatch(sendNoteViewMessage(message, 7))));
+    return queued;
+  }
+
+  it('a long queue built up while the page loads drains whole, in order, without stopping the app', async () => {
+    const view = renderNote(noteOnTop(teamNote));
+    const queued = queueBroadcasts(view, 120);
     const page = fakeWebViews.only();
     await act(async () => {
       page.load();
@@ -282,11 +288,7 @@ describe('the bridge, client to page', () => {
 
   it('a page that answers inside the post has its answers taken after it: a long queue still drains whole', async () => {
     const view = renderNote(noteOnTop(teamNote));
-    const queued = Array.from({ length: 120 }, (_, n) => ({
-      action: 'INCOMING_SOCKET_MESSAGE',
-      message: { type: 'BROADCAST_EDIT_NOTE', noteId: 7, version: n + 2 },
-    }));
-    act(() => queued.forEach((message) => view.dispatch(sendNoteViewMessage(message, 7))));
+    const queued = queueBroadcasts(view, 120);
     const page = fakeWebViews.only();
     // As the note page does: each broadcast's version reported back at once, and a title once.
     const takenInsidePost: number[] = [];
