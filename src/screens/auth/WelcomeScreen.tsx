@@ -7,10 +7,14 @@ import type { SignedOutInputs } from '../../navigation/types';
 import { statusBar } from '../../platform/statusBar';
 import type { StatusBar } from '../../platform/statusBar/types';
 import { colors, fontWeights, fonts, opacity, spacing } from '../../theme';
-import illustration from './assets/welcome.svg';
+import illustrationText from './assets/welcome.svg?raw';
 import { buttonShape } from './buttonShape';
 
 const bar: StatusBar = statusBar;
+
+// Its text, not the base64 the build would inline (it has <text>): half the bytes once compressed
+// with the first script, which it rides in so that it draws with the screen.
+const illustration = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(illustrationText)}`;
 
 export function WelcomeScreen({ dispatch }: SignedOutInputs) {
   // Only set on showing: the next view sets its own style.
