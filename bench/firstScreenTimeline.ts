@@ -1,0 +1,239 @@
+// Where the first screen's time goes on the slow phone of firstScreen.ts: for the app and the
+// hello-world, one first visit each under a Chrome trace and the network log, printed as the request
+// waterfall and the main thread's longer tasks, in milliseconds from the navigation. It times nothing
+// it asserts; it is the tool to read before changing what the first script holds or waits for.
+// Run: npx tsx bench/firstScreenTimeline.ts [runs] (BENCH_TRACE_DIR=<folder> keeps the raw traces).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { chromiumPath } from '../e2e/harness.ts';
+import { build } from '../scripts/build.mjs';
+import { buildServer } from '../server/app.ts';
+import { precompressed } from '../vite.config.ts';
+import { clientBuild } from '../vitest.config.ts';
+
+const RUNS = Number(process.argv[2] ?? 1);
+const WELCOME = 'Meet Penwick, collaborative notes for you and your team';
+const SLOW_PHONE = {
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+build();
+const scratch = mkdtempSync(join(tmpdir(), 'penwick-first-screen-timeline-'));
+const helloRoot = join(scratch, 'hello');
+await viteBuild({
+  ...clientBuild,
+  configFile: false,
+  root: join(import.meta.dirname, 'helloWorld'),
+  logLevel: 'warn',
+  plugins: [...clientBuild.plugins, precompressed],
+  build: { outDir: helloRoot, emptyOutDir: true },
+});
+
+async function serve(webRoot: string) {
+  const dataDir = join(scratch, `data-${Math.random().toString(36).slice(2)}`);
+  mkdirSync(dataDir);
+  const app = await buildServer({
+    logger: false,
+    seed: false,
+    settings: { dataDir, webRoot, devTools: false },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; name?: string; [key: string]: unknown };
+}
+
+interface Request {
+  url: string;
+  type: string;
+  priority: string;
+  sent: number;
+  response?: number;
+  finished?: number;
+  bytes?: number;
+}
+
+const ms = (value: number | undefined) => (value === undefined ? '   -' : value.toFixed(0).padStart(5));
+const shortUrl = (url: string) => url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
+
+async function timeline(browser: Browser, url: string, heading: string, label: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests = new Map<string, Request>();
+  // Network timestamps are seconds on the monotonic clock the trace uses (in microseconds).
+  cdp.on('Network.requestWillBeSent', (e) =>
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? '',
+      priority: e.request.initialPriority,
+      sent: e.timestamp * 1e6,
+    }),
+  );
+  cdp.on('Network.responseReceived', (e) => {
+    const request = requests.get(e.requestId);
+    if (request) request.response = e.timestamp * 1e6;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = requests.get(e.requestId);
+    if (request) Object.assign(request, { finished: e.timestamp * 1e6, bytes: e.encodedDataLength });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = (await (
+    await page.waitForFunction(
+      `(() => { const h = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === ${JSON.stringify(heading)}); return h ? performance.now() : 0; })()`,
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
+  // a little more, so that the paint of the heading's frame is in the trace
+  await page.waitForTimeout(300);
+  const buffer = await browser.stopTracing();
+  await context.close();
+  if (process.env.BENCH_TRACE_DIR) {
+    mkdirSync(process.env.BENCH_TRACE_DIR, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `${label}.json`), buffer);
+  }
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+
+  const navigation = traceEvents.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
+  if (!navigation) throw new Error('no navigationStart in the trace');
+  const zero = navigation.ts;
+  const rel = (ts: number | undefined) => (ts === undefined ? undefined : (ts - zero) / 1000);
+  const main = { pid: navigation.pid, tid: navigation.tid };
+  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
+  const end = zero + at * 1000 + 50_000;
+
+  console.log(`\n=== ${label}: heading at ${at.toFixed(0)} ms ===`);
+  console.log('requests                                                       sent  resp   end  bytes  prio');
+  for (const r of [...requests.values()].sort((a, b) => a.sent - b.sent)) {
+    if (r.sent > end) continue;
+    console.log(
+      `  ${shortUrl(r.url).padEnd(60)} ${ms(rel(r.sent))} ${ms(rel(r.response))} ${ms(rel(r.finished))} ${String(r.bytes ?? '-').padStart(6)}  ${r.priority} ${r.type}`,
+    );
+  }
+
+  const marks = traceEvents.filter(
+    (e) =>
+      onMain(e) &&
+      [
+        'firstPaint',
+        'firstContentfulPaint',
+        'largestContentfulPaint::Candidate',
+        'domContentLoadedEventEnd',
+        'loadEventEnd',
+        'MarkDOMContent',
+        'MarkLoad',
+      ].includes(e.name),
+  );
+  console.log('marks');
+  for (const m of marks) console.log(`  ${m.name.padEnd(40)} ${ms(rel(m.ts))}`);
+
+  // Long top-level tasks on the main thread, each with what ran inside it.
+  const complete = traceEvents.filter((e) => onMain(e) && e.ph === 'X' && e.ts >= zero && e.ts <= end);
+  const tasks = complete.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 4000);
+  console.log('main-thread tasks >= 4 ms            start   dur  inside');
+  let busy = 0;
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of complete) {
+      if (e === task || e.ts < task.ts || e.ts >= taskEnd) continue;
+      if (!INTERESTING.has(e.name)) continue;
+      const key =
+        e.name +
+        (e.args?.data?.url ? ` ${shortUrl(String(e.args.data.url)).split('/').pop()}` : '') +
+        (e.args?.data?.type ? ` ${e.args.data.type}` : '');
+      inside.set(key, (inside.get(key) ?? 0) + (e.dur ?? 0));
+    }
+    const parts = [...inside.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`)
+      .join(', ');
+    busy += task.dur ?? 0;
+    console.log(`  ${''.padEnd(32)} ${ms(rel(task.ts))} ${ms((task.dur ?? 0) / 1000)}  ${parts}`);
+  }
+  console.log(`  busy in those tasks: ${(busy / 1000).toFixed(0)} ms`);
+  return at;
+}
+
+const INTERESTING = new Set([
+  'ParseHTML',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'v8.produceModuleCache',
+  'v8.produceCache',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'v8.runMicrotasks',
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'Commit',
+  'ParseAuthorStyleSheet',
+  'EventDispatch',
+  'ResourceReceivedData',
+  'Decode Image',
+  'ImageDecodeTask',
+  'HitTest',
+  'MajorGC',
+  'MinorGC',
+  'V8.GC_SCAVENGER',
+]);
+
+const appService = await serve(join(import.meta.dirname, '..', 'dist'));
+const helloService = await serve(helloRoot);
+let browser: Browser | null = null;
+try {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  for (let run = 0; run < RUNS; run += 1) {
+    await timeline(browser, helloService.url, 'Hello, world', `hello-${run}`);
+    await timeline(browser, appService.url, WELCOME, `app-${run}`);
+  }
+} finally {
+  await browser?.close();
+  await appService.app.close();
+  await helloService.app.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
