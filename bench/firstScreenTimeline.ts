@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
 import { build } from '../scripts/build.mjs';
@@ -80,12 +80,8 @@ interface Request {
 const ms = (value: number | undefined) => (value === undefined ? '   -' : value.toFixed(0).padStart(5));
 const shortUrl = (url: string) => url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
 
-async function timeline(browser: Browser, url: string, heading: string, label: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    bypassCSP: true,
-  });
+async function timeline(context: BrowserContext, url: string, heading: string, label: string) {
+  const browser = context.browser()!;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = new Map<string, Request>();
@@ -121,7 +117,7 @@ async function timeline(browser: Browser, url: string, heading: string, label: s
   // a little more, so that the paint of the heading's frame is in the trace
   await page.waitForTimeout(300);
   const buffer = await browser.stopTracing();
-  await context.close();
+  await page.close();
   if (process.env.BENCH_TRACE_DIR) {
     mkdirSync(process.env.BENCH_TRACE_DIR, { recursive: true });
     writeFileSync(join(process.env.BENCH_TRACE_DIR, `${label}.json`), buffer);
@@ -165,7 +161,16 @@ async function timeline(browser: Browser, url: string, heading: string, label: s
 
   // Long top-level tasks on the main thread, each with what ran inside it.
   const complete = traceEvents.filter((e) => onMain(e) && e.ph === 'X' && e.ts >= zero && e.ts <= end);
-  const tasks = complete.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 4000);
+  // A task shows as RunTask or, in some builds and for some queues, only as ThreadControllerImpl::RunTask.
+  const tasks: TraceEvent[] = [];
+  for (const e of complete
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const last = tasks.at(-1);
+    if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
+    tasks.push(e);
+  }
+  tasks.splice(0, tasks.length, ...tasks.filter((e) => (e.dur ?? 0) >= 4000));
   console.log('main-thread tasks >= 4 ms            start   dur  inside');
   let busy = 0;
   for (const task of tasks) {
@@ -228,8 +233,20 @@ let browser: Browser | null = null;
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   for (let run = 0; run < RUNS; run += 1) {
-    await timeline(browser, helloService.url, 'Hello, world', `hello-${run}`);
-    await timeline(browser, appService.url, WELCOME, `app-${run}`);
+    for (const [name, url, heading] of [
+      ['hello', helloService.url, 'Hello, world'],
+      ['app', appService.url, WELCOME],
+    ] as const) {
+      // a first visit, then a second with its cache, as firstScreen.ts times them
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        bypassCSP: true,
+      });
+      await timeline(context, url, heading, `${name}-${run}`);
+      await timeline(context, url, heading, `${name}-again-${run}`);
+      await context.close();
+    }
   }
 } finally {
   await browser?.close();
