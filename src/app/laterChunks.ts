@@ -12,16 +12,20 @@ export interface LaterChunks {
   readonly others: readonly Load[];
 }
 
-/** After the frame that is about to be drawn has been painted. */
-export const afterNextPaint = (callback: () => void): void => {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+/**
+ * After the frame that holds what React draws next has been painted. The sign-in is known while the
+ * first script runs, before React's render task: the next frame comes before that task and still
+ * shows nothing, so it is the frame after it.
+ */
+export const afterDrawnPaint = (callback: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(callback, 0)));
 };
 
 /** Starts fetching once the sign-in is known; a failed fetch is tried again by whatever draws that part. */
 export function fetchLaterChunks(
   store: Pick<AppStore, 'getState' | 'subscribe'>,
   chunks: LaterChunks,
-  afterPaint: (callback: () => void) => void = afterNextPaint,
+  afterPaint: (callback: () => void) => void = afterDrawnPaint,
 ): void {
   const load = (chunk: Load) => void chunk().catch(() => {});
   let unsubscribe: (() => void) | null = null;
