@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loggedIn, loggedOut } from '../actions/session';
 import { initialState } from '../constants/state';
 import { signedIn, signedOut } from '../../test/state';
 import { deferred, settle } from '../../test/service';
 import { createTestStore } from '../../test/store';
-import { fetchLaterChunks } from './laterChunks';
+import { afterDrawnPaint, fetchLaterChunks } from './laterChunks';
 
 /** Runs `fetchLaterChunks` on a store in `state`; `paint()` lets the held first paint happen. */
 function setUp(state = initialState, failing = false) {
@@ -62,5 +62,29 @@ describe('fetching the chunks the first screen leaves out', () => {
     // an unhandled rejection would fail this test
     await settle();
     expect(fetched).toEqual(['shell', 'forms', 'sheet']);
+  });
+});
+
+describe('waiting for the frame that holds the first screen', () => {
+  it('runs after the second frame from now and its paint, not after the next one', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frame = () => frames.splice(0).forEach((callback) => callback(0));
+    try {
+      const ran = vi.fn();
+      afterDrawnPaint(ran);
+      // the next frame comes before React's render task: it holds nothing yet
+      frame();
+      vi.runAllTimers();
+      expect(ran).not.toHaveBeenCalled();
+      frame();
+      expect(ran).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(ran).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
