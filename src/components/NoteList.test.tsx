@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
+import { navigationPop } from '../actions/navigation';
 import { RouteType, StatusNotificationType } from '../constants/enums';
 import type { NoteSummary } from '../constants/state';
 import { serviceFake, settle, success } from '../../test/service';
@@ -130,6 +131,8 @@ describe('NoteList rows', () => {
     });
     await settle();
     expect(serviceFake.wire()[0]).toMatchObject({ method: 'GET', path: 'notes/2' });
+    // Left at once: the view the note would record after two seconds must not land in a later test.
+    store.dispatch(navigationPop());
   });
 
   it('draws the first rows at once and the rest of a long list later', () => {
