@@ -6,53 +6,15 @@
 // (as after a new build); it has no baseline. Run: npx tsx bench/firstScreen.ts. Builds the web host
 // when its sources changed and the hello-world into a temporary folder, serves both from the service on
 // 127.0.0.1 in this process, and prints; it asserts no time.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { build as viteBuild } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
-import { build } from '../scripts/build.mjs';
-import { buildServer } from '../server/app.ts';
-import { precompressed } from '../vite.config.ts';
-import { clientBuild } from '../vitest.config.ts';
+import { HELLO, serveBoth, SLOW_PHONE, WELCOME } from './lib/firstScreenPair.ts';
 
 const RUNS = 5;
-const WELCOME = 'Meet Penwick, collaborative notes for you and your team';
-const SLOW_PHONE = {
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) * 0.9,
-  uploadThroughput: (750e3 / 8) * 0.9,
-};
 
-build();
-const scratch = mkdtempSync(join(tmpdir(), 'penwick-first-screen-'));
-const helloRoot = join(scratch, 'hello');
-await viteBuild({
-  ...clientBuild,
-  configFile: false,
-  root: join(import.meta.dirname, 'helloWorld'),
-  logLevel: 'warn',
-  // the same compressed copies as the web host's build
-  plugins: [...clientBuild.plugins, precompressed],
-  build: { outDir: helloRoot, emptyOutDir: true },
-});
-
-async function serve(webRoot: string) {
-  const dataDir = join(scratch, `data-${Math.random().toString(36).slice(2)}`);
-  mkdirSync(dataDir);
-  const app = await buildServer({
-    logger: false,
-    seed: false,
-    settings: { dataDir, webRoot, devTools: false },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  return { app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
-}
-
-const appService = await serve(join(import.meta.dirname, '..', 'dist'));
-const helloService = await serve(helloRoot);
+const pair = await serveBoth('first-screen');
+const appService = pair.app;
+const helloService = pair.hello;
 
 /** Milliseconds from navigation start until `heading` is on the page, on a slow phone. */
 async function firstScreen(
@@ -132,7 +94,7 @@ try {
   };
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, url, heading] of [
-      ['hello', helloService.url, 'Hello, world'],
+      ['hello', helloService.url, HELLO],
       ['app', appService.url, WELCOME],
     ] as const) {
       // a fresh context is a first visit: no cache, no stored state
@@ -169,7 +131,5 @@ try {
   );
 } finally {
   await browser?.close();
-  await appService.app.close();
-  await helloService.app.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await pair.stop();
 }

@@ -3,24 +3,13 @@
 // waterfall and the main thread's longer tasks, in milliseconds from the navigation. It times nothing
 // it asserts; it is the tool to read before changing what the first script holds or waits for.
 // Run: npx tsx bench/firstScreenTimeline.ts [runs] (BENCH_TRACE_DIR=<folder> keeps the raw traces).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { build as viteBuild } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
-import { build } from '../scripts/build.mjs';
-import { buildServer } from '../server/app.ts';
-import { precompressed } from '../vite.config.ts';
-import { clientBuild } from '../vitest.config.ts';
+import { HELLO, serveBoth, SLOW_PHONE, WELCOME } from './lib/firstScreenPair.ts';
 
 const RUNS = Number(process.argv[2] ?? 1);
-const WELCOME = 'Meet Penwick, collaborative notes for you and your team';
-const SLOW_PHONE = {
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) * 0.9,
-  uploadThroughput: (750e3 / 8) * 0.9,
-};
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -30,31 +19,6 @@ const CATEGORIES = [
   'loading',
   'toplevel',
 ];
-
-build();
-const scratch = mkdtempSync(join(tmpdir(), 'penwick-first-screen-timeline-'));
-const helloRoot = join(scratch, 'hello');
-await viteBuild({
-  ...clientBuild,
-  configFile: false,
-  root: join(import.meta.dirname, 'helloWorld'),
-  logLevel: 'warn',
-  plugins: [...clientBuild.plugins, precompressed],
-  build: { outDir: helloRoot, emptyOutDir: true },
-});
-
-async function serve(webRoot: string) {
-  const dataDir = join(scratch, `data-${Math.random().toString(36).slice(2)}`);
-  mkdirSync(dataDir);
-  const app = await buildServer({
-    logger: false,
-    seed: false,
-    settings: { dataDir, webRoot, devTools: false },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  return { app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
-}
 
 interface TraceEvent {
   name: string;
@@ -227,14 +191,15 @@ const INTERESTING = new Set([
   'V8.GC_SCAVENGER',
 ]);
 
-const appService = await serve(join(import.meta.dirname, '..', 'dist'));
-const helloService = await serve(helloRoot);
+const pair = await serveBoth('first-screen-timeline');
+const appService = pair.app;
+const helloService = pair.hello;
 let browser: Browser | null = null;
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, url, heading] of [
-      ['hello', helloService.url, 'Hello, world'],
+      ['hello', helloService.url, HELLO],
       ['app', appService.url, WELCOME],
     ] as const) {
       // a first visit, then a second with its cache, as firstScreen.ts times them
@@ -250,7 +215,5 @@ try {
   }
 } finally {
   await browser?.close();
-  await appService.app.close();
-  await helloService.app.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await pair.stop();
 }
