@@ -8,13 +8,12 @@
 // 127.0.0.1 in this process, and prints; it asserts no time.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness.ts';
-import { HELLO, serveBoth, SLOW_PHONE, WELCOME } from './lib/firstScreenPair.ts';
+import { headingShownAt, onFreshPhones, serveBoth, SLOW_PHONE } from './lib/firstScreenPair.ts';
 
 const RUNS = 5;
 
 const pair = await serveBoth('first-screen');
 const appService = pair.app;
-const helloService = pair.hello;
 
 /** Milliseconds from navigation start until `heading` is on the page, on a slow phone. */
 async function firstScreen(
@@ -30,14 +29,7 @@ async function firstScreen(
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  // as text: the page gets the code as written, without the helpers a TypeScript loader adds
-  const at = (await (
-    await page.waitForFunction(
-      `(() => { const h = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === ${JSON.stringify(heading)}); return h ? performance.now() : 0; })()`,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
-  ).jsonValue()) as number;
+  const at = await headingShownAt(page, heading);
   await page.close();
   return at;
 }
@@ -92,23 +84,10 @@ try {
     signedIn: [] as number[],
     signedInCold: [] as number[],
   };
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const [name, url, heading] of [
-      ['hello', helloService.url, HELLO],
-      ['app', appService.url, WELCOME],
-    ] as const) {
-      // a fresh context is a first visit: no cache, no stored state
-      // bypassCSP: the timing probe is evaluated text, which the pages' policy would refuse
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        bypassCSP: true,
-      });
-      times[name].push(await firstScreen(context, url, heading));
-      times[`${name}Again`].push(await firstScreen(context, url, heading));
-      await context.close();
-    }
-  }
+  await onFreshPhones(browser, pair, RUNS, async (context, name, url, heading) => {
+    times[name].push(await firstScreen(context, url, heading));
+    times[`${name}Again`].push(await firstScreen(context, url, heading));
+  });
   await createAccount();
   const signedIn = await signedInContext(browser);
   for (let run = 0; run < RUNS; run += 1) {

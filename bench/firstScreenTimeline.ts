@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness.ts';
-import { HELLO, serveBoth, SLOW_PHONE, WELCOME } from './lib/firstScreenPair.ts';
+import { headingShownAt, onFreshPhones, serveBoth, SLOW_PHONE } from './lib/firstScreenPair.ts';
 
 const RUNS = Number(process.argv[2] ?? 1);
 const CATEGORIES = [
@@ -71,13 +71,7 @@ async function timeline(context: BrowserContext, url: string, heading: string, l
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
-  const at = (await (
-    await page.waitForFunction(
-      `(() => { const h = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === ${JSON.stringify(heading)}); return h ? performance.now() : 0; })()`,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
-  ).jsonValue()) as number;
+  const at = await headingShownAt(page, heading);
   // a little more, so that the paint of the heading's frame is in the trace
   await page.waitForTimeout(300);
   const buffer = await browser.stopTracing();
@@ -192,27 +186,16 @@ const INTERESTING = new Set([
 ]);
 
 const pair = await serveBoth('first-screen-timeline');
-const appService = pair.app;
-const helloService = pair.hello;
 let browser: Browser | null = null;
 try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const [name, url, heading] of [
-      ['hello', helloService.url, HELLO],
-      ['app', appService.url, WELCOME],
-    ] as const) {
-      // a first visit, then a second with its cache, as firstScreen.ts times them
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        bypassCSP: true,
-      });
-      await timeline(context, url, heading, `${name}-${run}`);
-      await timeline(context, url, heading, `${name}-again-${run}`);
-      await context.close();
-    }
-  }
+  // a first visit, then a second with its cache, as firstScreen.ts times them
+  let run = 0;
+  await onFreshPhones(browser, pair, RUNS, async (context, name, url, heading) => {
+    await timeline(context, url, heading, `${name}-${run}`);
+    await timeline(context, url, heading, `${name}-again-${run}`);
+    if (name === 'app') run += 1;
+  });
 } finally {
   await browser?.close();
   await pair.stop();

@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { build } from '../../scripts/build.mjs';
 import { buildServer } from '../../server/app.ts';
@@ -63,4 +64,42 @@ export async function serveBoth(
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * `runs` times, a fresh phone for each page in turn (hello-world first): a new context is a first
+ * visit, with no cache and no stored state. bypassCSP: the timing probes are evaluated text, which the
+ * pages' policy would refuse.
+ */
+export async function onFreshPhones(
+  browser: Browser,
+  pages: { app: Served; hello: Served },
+  runs: number,
+  visit: (context: BrowserContext, name: 'hello' | 'app', url: string, heading: string) => Promise<void>,
+): Promise<void> {
+  for (let run = 0; run < runs; run += 1) {
+    for (const [name, url, heading] of [
+      ['hello', pages.hello.url, HELLO],
+      ['app', pages.app.url, WELCOME],
+    ] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        bypassCSP: true,
+      });
+      await visit(context, name, url, heading);
+      await context.close();
+    }
+  }
+}
+
+/** The performance.now() of the page when an element of heading role reads `heading` (polled each frame). */
+export async function headingShownAt(page: Page, heading: string): Promise<number> {
+  // as text: the page gets the code as written, without the helpers a TypeScript loader adds
+  const shown = await page.waitForFunction(
+    `(() => { const h = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === ${JSON.stringify(heading)}); return h ? performance.now() : 0; })()`,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shown.jsonValue()) as number;
 }
