@@ -12,7 +12,9 @@ interface PartModule {
 
 const module: PartModule = { Part: ({ name }) => <Text testID="part">{`part for ${name}`}</Text> };
 const fetchFailure = () =>
-  new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/Part-abc.js');
+  new TypeError(
+    `Failed to fetch dynamically imported module: ${new URL('/assets/Part-abc.js', location.href).href}`,
+  );
 
 // The page as when offline: no fresh copy of the file, no service to reload from.
 const offline = (): Recovery => ({

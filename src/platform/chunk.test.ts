@@ -1,7 +1,8 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { chunk, ChunkLoadError, type Recovery } from './chunk';
 
-const URL_GONE = 'http://127.0.0.1:8080/assets/Part-abc123.js';
+// A file of the page's own origin, as the web host's chunks are.
+const URL_GONE = new URL('/assets/Part-abc123.js', location.href).href;
 // What Chromium rejects a dynamic import with when the file could not be fetched.
 const fetchFailure = () => new TypeError(`Failed to fetch dynamically imported module: ${URL_GONE}`);
 
@@ -42,6 +43,12 @@ describe('a chunk of its own', () => {
     ['Firefox', `error loading dynamically imported module: ${URL_GONE}`, URL_GONE],
     ['Safari', 'Importing a module script failed.', null],
     ['a stylesheet of it', `Unable to preload CSS for ${URL_GONE}`, URL_GONE],
+    // only a file of the page's own origin is imported again or asked after
+    [
+      'a file of another origin',
+      'Failed to fetch dynamically imported module: http://elsewhere.example/x.js',
+      null,
+    ],
   ])(
     'names a failed fetch as such (%s), with the file when the browser gives it',
     async (_, message, url) => {

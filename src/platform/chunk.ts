@@ -9,7 +9,17 @@ export class ChunkLoadError extends Error {
   constructor(cause: Error) {
     super(cause.message, { cause });
     this.name = 'ChunkLoadError';
-    this.url = /\bhttps?:\/\/\S+/.exec(cause.message)?.[0] ?? null;
+    this.url = ownFile(/\bhttps?:\/\/\S+/.exec(cause.message)?.[0] ?? null);
+  }
+}
+
+/** `url` when it is a file of this page's own origin: only such a file is imported again or asked after. */
+function ownFile(url: string | null): string | null {
+  if (url === null || typeof location === 'undefined') return null;
+  try {
+    return new URL(url).origin === location.origin ? url : null;
+  } catch {
+    return null;
   }
 }
 
