@@ -188,10 +188,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const told = new WeakSet<IncomingMessage>();
 
   app.addHook('onRequest', async (request) => {
-    // live edits leave their text, tags, times and authors for later: every answer sees them derived
-    derivePending(db, (noteId, err) =>
-      request.log.error({ err }, `deriving the text of note ${noteId} failed`),
-    );
+    // live edits leave their text, tags, times and authors for later: every API answer sees them derived
+    if (request.url.startsWith(API_PATH))
+      derivePending(db, (noteId, err) =>
+        request.log.error({ err }, `deriving the text of note ${noteId} failed`),
+      );
     checkOrigin(request, () => ownOrigins(settings, port()));
     checkCsrf(request);
     if (hasBody(request.raw))
